@@ -1,0 +1,568 @@
+import { catalogInsertValues, description, wishlist } from './catalog-mapping';
+import type {
+  AccountRow,
+  AddressPair,
+  AddressRecord,
+  DbRows,
+  DbWrite,
+  Fields,
+  ItemRow,
+  LineRow,
+  NavRow,
+  OrderDetailLine,
+} from './models';
+import {
+  COLUMN_UPGRADES,
+  CREATE_TABLE,
+  DATABASE_NAME,
+  ITEM_INSERT_COLUMNS,
+  ORDER_INSERT_COLUMNS,
+  RECENT_ITEM_COLUMNS,
+  insertStatement,
+  type TableName,
+} from './schema';
+import type { RunResult, SqlDriver, SqlRow, SqlValue } from './sql-driver';
+
+export interface DatabaseServiceOptions {
+  /** Resolves when the platform may open files (Ionic's `Platform.ready` on phones). */
+  platformReady?: () => Promise<unknown>;
+  /** Where SQLite's failure messages go. Never receives bound values. */
+  log?: (message: string) => void;
+}
+
+const INSERT_ITEM = insertStatement('items', ITEM_INSERT_COLUMNS, 'INSERT OR REPLACE');
+const INSERT_RECENT_ITEM = insertStatement('recentItems', RECENT_ITEM_COLUMNS, 'INSERT OR REPLACE');
+const INSERT_ORDER_LINE = insertStatement('orders', ORDER_INSERT_COLUMNS);
+
+const CART_INSERT_COLUMNS = [
+  'orderId', 'itemcode', 'medicine', 'PartNo', 'Brand', 'category', 'quantity', 'MRP', 'orderMRP',
+  'total', 'orderTotal', 'Special', 'cloudinaryURL', 'subCategory', 'Model', 'Segment',
+  'description', 'RefNo', 'Paid', 'shipping_address', 'Address', 'freight', 'txn_mode',
+  'invoice_no', 'txn_id', 'ref_id', 'seller', 'sellername', 'type', 'dealerphone', 'dealername',
+] as const;
+const INSERT_CART_LINE = insertStatement('cart', CART_INSERT_COLUMNS);
+
+/** Order-line fields that are written as "" when the line lacks them. */
+const ORDER_TEXT_DEFAULTS = [
+  'orderMRP', 'description', 'RefNo', 'seller', 'sellername', 'Address', 'txn_mode', 'invoice_no',
+  'Special', 'txn_id', 'ref_id', 'status', 'deliveryDate', 'shipping_address', 'type',
+  'courierName', 'trackingNumber', 'discount',
+] as const;
+
+const EMPTY_ADDRESS: AddressRecord = {
+  name: '',
+  phoneNo: '',
+  address: '',
+  district: '',
+  state: '',
+  pinCode: '',
+};
+
+/**
+ * The one owner of the local SQLite database. Every operation is put on one FIFO queue at the
+ * moment it is called, so statements run in the order they were issued even when callers do
+ * not wait (a refresh issues drop, create and insert back to back). Nothing here throws towards
+ * callers: failures come back as "error".
+ */
+export class DatabaseService {
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly platformReady: () => Promise<unknown>;
+  private readonly log: (message: string) => void;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    options: DatabaseServiceOptions = {},
+  ) {
+    this.platformReady = options.platformReady ?? (() => Promise.resolve());
+    this.log = options.log ?? ((message) => console.error(`[db] ${message}`));
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------
+
+  initilizeDB(): Promise<DbWrite> {
+    const ready = this.platformReady();
+    return this.enqueue(async () => {
+      try {
+        await ready;
+        await this.driver.open(DATABASE_NAME);
+        return 'success';
+      } catch (err) {
+        this.log(`open ${DATABASE_NAME} failed: ${messageOf(err)}`);
+        return 'error';
+      }
+    });
+  }
+
+  createAPIKEYTable = () => this.create('api_key');
+  dropAPIKEYTable = () => this.drop('api_key');
+  createNavTable = () => this.create('nav');
+  dropNavTable = () => this.drop('nav');
+  dropItemsTable = () => this.drop('items');
+  createRecentItemsTable = () => this.create('recentItems');
+  dropRecentItemsTable = () => this.drop('recentItems');
+  createCartTable = () => this.create('cart');
+  dropCartTable = () => this.drop('cart');
+  createAddressTable = () => this.create('address');
+  dropAddressTable = () => this.drop('address');
+  createOrdersTable = () => this.create('orders');
+  dropOrdersTableDB = () => this.drop('orders');
+  dropSelectedItemsTable = () => this.drop('selectedItems');
+
+  /**
+   * Unlike the other creates, this one hands its failure to a caller that awaits it. Nobody does
+   * today, so the rejection is also observed here to keep it from surfacing as unhandled.
+   */
+  createItemsTable(): Promise<RunResult> {
+    const result = this.enqueue(() => this.driver.run(CREATE_TABLE.items));
+    result.catch((err) => this.log(`create items failed: ${messageOf(err)}`));
+    return result;
+  }
+
+  // ---- catalog ---------------------------------------------------------------------------
+
+  insertNewItems(serverItems: readonly Fields[], usd: number, eur: number, gbp: number) {
+    const rates = { USD: usd, EUR: eur, GBP: gbp };
+    // Mapped at issue time; the queue only carries the ready parameter lists.
+    const rows: SqlValue[][] = [];
+    for (const record of Array.isArray(serverItems) ? serverItems : []) {
+      const values = catalogInsertValues(record ?? {}, rates);
+      if (values) rows.push(values);
+    }
+    return this.write('insertNewItems', () => this.driver.batch(INSERT_ITEM, rows));
+  }
+
+  /** Marks `items` first, then the copy in `recentItems`; either success is enough. */
+  updateItemsTable(flag: string, id: string): Promise<DbWrite> {
+    const items = this.write('updateItemsTable', () =>
+      this.driver.run('UPDATE items SET Wishlist = ? WHERE id = ?', [flag, id]),
+    );
+    const recent = this.write('updateItemsTable', () =>
+      this.driver.run('UPDATE recentItems SET Wishlist = ? WHERE id = ?', [flag, id]),
+    );
+    return Promise.all([items, recent]).then((results) =>
+      results.includes('success') ? 'success' : 'error',
+    );
+  }
+
+  updateCurrency(usd: number, eur: number, gbp: number) {
+    return this.write('updateCurrency', () =>
+      this.driver.run('UPDATE items SET USD = ? * MRP, EUR = ? * MRP, GBP = ? * MRP', [
+        usd,
+        eur,
+        gbp,
+      ]),
+    );
+  }
+
+  insertRecentItems(item: Fields) {
+    const row: Fields = {
+      ...item,
+      Wishlist: wishlist(item['Wishlist']),
+      Description: description(item),
+      RefNo: item['RefNo'] == null ? '' : item['RefNo'],
+    };
+    const params = RECENT_ITEM_COLUMNS.map((column) => toSql(row[column]));
+    return this.write('insertRecentItems', () => this.driver.run(INSERT_RECENT_ITEM, params));
+  }
+
+  getItemDetails = (id: string) =>
+    this.read<ItemRow>('getItemDetails', 'SELECT * FROM items WHERE id = ?', [id]);
+
+  /** Categories with disagreeing `CatId`s are placed by their smallest one. */
+  getCategory = () =>
+    this.read<{ Category: SqlValue }>(
+      'getCategory',
+      'SELECT Category FROM items GROUP BY Category ORDER BY MIN(CatId), Category',
+    );
+
+  getSegment = () =>
+    this.read<{ Segment: SqlValue }>(
+      'getSegment',
+      'SELECT DISTINCT Segment FROM items ORDER BY Segment',
+    );
+
+  getBrand = () =>
+    this.read<{ Brand: SqlValue }>('getBrand', 'SELECT DISTINCT Brand FROM items ORDER BY Brand');
+
+  getSubCategory = (category: string) =>
+    this.read<{ subCategory: SqlValue }>(
+      'getSubCategory',
+      'SELECT DISTINCT subCategory FROM items WHERE Category = ? ORDER BY subCategory',
+      [category],
+    );
+
+  getModels = (brand: string) =>
+    this.read<{ count: number; Model: SqlValue }>(
+      'getModels',
+      'SELECT COUNT(Product) AS count, Model FROM items WHERE Brand = ? GROUP BY Model ORDER BY Model',
+      [brand],
+    );
+
+  getItemBySubCategory = (subCategory: string, category: string) =>
+    this.read<ItemRow>(
+      'getItemBySubCategory',
+      'SELECT * FROM items WHERE subCategory = ? AND Category = ? ORDER BY PartNo, rowid',
+      [subCategory, category],
+    );
+
+  getItemBySegment = (segment: string) =>
+    this.read<ItemRow>(
+      'getItemBySegment',
+      'SELECT * FROM items WHERE Segment = ? ORDER BY PartNo, rowid',
+      [segment],
+    );
+
+  getFilterProducts = (model: string, brand: string) =>
+    this.read<ItemRow>(
+      'getFilterProducts',
+      'SELECT * FROM items WHERE Model = ? AND Brand = ? ORDER BY rowid',
+      [model, brand],
+    );
+
+  /** Only "all" is ever asked for. */
+  getHotSelling = (_mode: 'all' | string = 'all') =>
+    this.read<ItemRow>('getHotSelling', "SELECT * FROM items WHERE HotSelling = 'Y' ORDER BY rowid");
+
+  getNewProducts = () =>
+    this.read<ItemRow>('getNewProducts', "SELECT * FROM items WHERE NewProd = 'Y' ORDER BY rowid");
+
+  /** Newest server position first; marking an item does not move it. */
+  getWishlistItems = () =>
+    this.read<ItemRow>(
+      'getWishlistItems',
+      "SELECT * FROM items WHERE Wishlist = 'true' ORDER BY rowid DESC",
+    );
+
+  /** LIKE on purpose: "%" and "_" typed by the dealer act as wildcards, as they always have. */
+  getSearchedItems = (text: string) =>
+    this.read<ItemRow>(
+      'getSearchedItems',
+      'SELECT * FROM items WHERE Product LIKE ? ORDER BY Product, rowid',
+      [`%${text}%`],
+    );
+
+  /** Re-opening an item replaces its row, which gives it the newest rowid. */
+  getRecentItems = () =>
+    this.read<ItemRow>('getRecentItems', 'SELECT * FROM recentItems ORDER BY rowid DESC LIMIT 10');
+
+  // ---- account and navigation ------------------------------------------------------------
+
+  insertIntoAPIKEYTable(account: Fields) {
+    return this.write('insertIntoAPIKEYTable', () =>
+      this.driver.run(
+        `INSERT INTO api_key (sellerid, sellername, email, role, currency, itemsRefresherId, orderRefresherId)
+         VALUES (?, ?, ?, ?, 'INR', '', '')`,
+        [account['sellerid'], account['sellername'], account['email'], account['role']].map(toSql),
+      ),
+    );
+  }
+
+  getAPIKEYTable = () => this.read<AccountRow>('getAPIKEYTable', 'SELECT * FROM api_key');
+
+  updateApiKeyCurrency = (code: string) =>
+    this.write('updateApiKeyCurrency', () =>
+      this.driver.run('UPDATE api_key SET currency = ?', [code]),
+    );
+
+  updateAppVersion = (version: string) =>
+    this.write('updateAppVersion', () =>
+      this.driver.run('UPDATE api_key SET appVersion = ?', [version]),
+    );
+
+  updateSyncData = (itemsId: unknown, ordersId: unknown) =>
+    this.write('updateSyncData', () =>
+      this.driver.run('UPDATE api_key SET itemsRefresherId = ?, orderRefresherId = ?', [
+        toSql(itemsId),
+        toSql(ordersId),
+      ]),
+    );
+
+  upadateUserEmail = (email: string) =>
+    this.write('upadateUserEmail', () => this.driver.run('UPDATE api_key SET email = ?', [email]));
+
+  insertNavDetails(nav: Fields) {
+    return this.write('insertNavDetails', () =>
+      this.driver.run(
+        'INSERT INTO nav (orders, stores, catalog, fulfiller, status) VALUES (?, ?, ?, ?, ?)',
+        [
+          toSql(nav['orders']),
+          toSql(nav['stores']),
+          toSql(nav['catalog']),
+          toSql(nav['fulfiller']),
+          JSON.stringify(nav['status'] ?? null),
+        ],
+      ),
+    );
+  }
+
+  getNavDetails = () => this.read<NavRow>('getNavDetails', 'SELECT * FROM nav');
+
+  // ---- cart ------------------------------------------------------------------------------
+
+  /** Fills the defaults into the caller's record (the product screens read them afterwards). */
+  insertIntoCart(line: Fields) {
+    for (const field of [
+      'txn_id', 'ref_id', 'Address', 'seller', 'sellername', 'dealerphone', 'dealername',
+    ]) {
+      if (!line[field]) line[field] = '';
+    }
+    if (!line['orderMRP']) line['orderMRP'] = line['MRP'];
+    if (!line['type']) line['type'] = 'Order';
+    for (const field of ['shipping_address', 'orderId', 'txn_mode', 'invoice_no']) {
+      if (isNullLike(line[field])) line[field] = '';
+    }
+    if (isNullLike(line['freight'])) line['freight'] = 0;
+    const lineTotal = Number(line['MRP']) * Number(line['Quantity']);
+    if (isNullLike(line['orderTotal'])) line['orderTotal'] = lineTotal;
+
+    const source: Fields = {
+      ...line,
+      itemcode: line['ItemCode'],
+      medicine: line['Product'],
+      category: line['Category'],
+      quantity: line['Quantity'],
+      total: lineTotal,
+      description: line['Description'],
+      Paid: false,
+    };
+    const params = CART_INSERT_COLUMNS.map((column) => toSql(source[column]));
+    return this.write('insertIntoCart', () => this.driver.run(INSERT_CART_LINE, params));
+  }
+
+  getCartItems = () => this.read<LineRow>('getCartItems', 'SELECT * FROM cart ORDER BY id');
+
+  getCartCount = () =>
+    this.scalar<number>('getCartCount', 'SELECT COUNT(*) AS totalItems FROM cart', 'totalItems');
+
+  /** null for an empty cart, as SQL's SUM gives. */
+  getCartTotal = () =>
+    this.scalar<number | null>('getCartTotal', 'SELECT SUM(total) AS total FROM cart', 'total');
+
+  updateCart = (id: number, quantity: number, total: number) =>
+    this.write('updateCart', () =>
+      this.driver.run('UPDATE cart SET quantity = ?, total = ? WHERE id = ?', [
+        quantity,
+        total,
+        id,
+      ]),
+    );
+
+  deleteFromCart = (id: number) =>
+    this.write('deleteFromCart', () => this.driver.run('DELETE FROM cart WHERE id = ?', [id]));
+
+  removeCompletedOrder = (id: number) =>
+    this.write('removeCompletedOrder', () =>
+      this.driver.run('DELETE FROM cart WHERE id = ?', [id]),
+    );
+
+  /**
+   * Stamps the order on the lines that carry none yet. Lines of an earlier order whose posting
+   * failed keep their own stamp, so they can still be sent as that order.
+   */
+  createConsolidatedOrderId(order: Fields) {
+    this.upgradeColumns(COLUMN_UPGRADES.cart);
+    return this.write('createConsolidatedOrderId', () =>
+      this.driver.run(
+        `UPDATE cart SET orderId = ?, shipping_address = ?, Address = ?, txn_mode = ?, txn_id = ?,
+           date_added = ?, invoice_no = ?, discount = ?, email = ?, freight = ?, orderTotal = ?,
+           total = ?
+         WHERE orderId = '' OR orderId IS NULL`,
+        [
+          toSql(order['id']),
+          JSON.stringify(order['shipping'] ?? null),
+          JSON.stringify(order['billing'] ?? null),
+          toSql(order['txn_mode']),
+          toSql(order['txn_id']),
+          toSql(order['date_added']),
+          toSql(order['invoice_no']),
+          toSql(order['discount']),
+          toSql(order['email']),
+          toSql(order['freight']),
+          toSql(order['grandTotal']),
+          toSql(order['cartTotal']),
+        ],
+      ),
+    );
+  }
+
+  // ---- addresses -------------------------------------------------------------------------
+
+  insertAddress = (shipping: Partial<AddressRecord>, billing: Partial<AddressRecord>) =>
+    this.write('insertAddress', () =>
+      this.driver.run('INSERT INTO address (shipping_address, Address) VALUES (?, ?)', [
+        JSON.stringify(shipping),
+        JSON.stringify(billing),
+      ]),
+    );
+
+  async getAddress(): Promise<DbRows<AddressPair>> {
+    const rows = await this.read<SqlRow>('getAddress', 'SELECT * FROM address ORDER BY id');
+    if (rows === 'error') return rows;
+    return rows.map((row) => {
+      const pair: AddressPair = {
+        Address: parseAddress(row['Address']),
+        shipping_address: parseAddress(row['shipping_address']),
+      };
+      if (row['id']) pair.id = Number(row['id']);
+      return pair;
+    });
+  }
+
+  removeDeletedAddress = (id: number) =>
+    this.write('removeDeletedAddress', () =>
+      this.driver.run('DELETE FROM address WHERE id = ?', [id]),
+    );
+
+  // ---- orders ----------------------------------------------------------------------------
+
+  /** All lines or none: one prepared statement in one transaction. */
+  insertIntoOrders(lines: readonly Fields[]) {
+    this.upgradeColumns(COLUMN_UPGRADES.orders);
+    const rows = (Array.isArray(lines) ? lines : []).map((line) => {
+      const filled: Fields = { ...line };
+      for (const field of ORDER_TEXT_DEFAULTS) if (!filled[field]) filled[field] = '';
+      if (!filled['freight']) filled['freight'] = 0;
+      filled['Paid'] = false;
+      filled['deliveryDay'] = filled['deliveryDate'];
+      return ORDER_INSERT_COLUMNS.map((column) => toSql(filled[column]));
+    });
+    return this.write('insertIntoOrders', () => this.driver.batch(INSERT_ORDER_LINE, rows));
+  }
+
+  /** One row per order: its first stored line. */
+  getAllOrdersDB = () =>
+    this.read<LineRow>(
+      'getAllOrdersDB',
+      `SELECT * FROM orders
+       WHERE rowid IN (SELECT MIN(rowid) FROM orders GROUP BY orderId)
+       ORDER BY date_added DESC`,
+    );
+
+  getOrdersCount = () =>
+    this.scalar<number>(
+      'getOrdersCount',
+      'SELECT COUNT(DISTINCT orderId) AS numoforders FROM orders',
+      'numoforders',
+    );
+
+  async getOrderDetailsTable(orderId: string): Promise<DbRows<OrderDetailLine>> {
+    const rows = await this.read<SqlRow>(
+      'getOrderDetailsTable',
+      'SELECT * FROM orders WHERE orderId = ? ORDER BY date_added DESC, rowid',
+      [orderId],
+    );
+    if (rows === 'error') return rows;
+    return rows.map((row) => ({
+      ...row,
+      Address: parseAddress(row['Address']),
+      shipping_address: parseAddress(row['shipping_address']),
+    }));
+  }
+
+  /** A date is kept as its ISO 8601 text (UTC), which reads back to the same instant. */
+  updateDeliveryDay = (change: Fields, orderId: string) => {
+    const day = change['deliveryDay'];
+    const text = day instanceof Date ? day.toISOString() : day == null ? null : String(day);
+    return this.write('updateDeliveryDay', () =>
+      this.driver.run('UPDATE orders SET deliveryDay = ? WHERE orderId = ?', [text, orderId]),
+    );
+  };
+
+  updateOrderStatus = (change: Fields, orderId: string) =>
+    this.write('updateOrderStatus', () =>
+      this.driver.run('UPDATE orders SET status = ? WHERE orderId = ?', [
+        toSql(change['status']),
+        orderId,
+      ]),
+    );
+
+  // ---- queue and result convention -------------------------------------------------------
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private write(operation: string, statement: () => Promise<unknown>): Promise<DbWrite> {
+    return this.enqueue(async () => {
+      try {
+        await statement();
+        return 'success';
+      } catch (err) {
+        this.log(`${operation} failed: ${messageOf(err)}`);
+        return 'error';
+      }
+    });
+  }
+
+  private read<T>(operation: string, sql: string, params: SqlValue[] = []): Promise<DbRows<T>> {
+    return this.enqueue(async () => {
+      try {
+        return (await this.driver.query(sql, params)) as T[];
+      } catch (err) {
+        this.log(`${operation} failed: ${messageOf(err)}`);
+        return 'error' as const;
+      }
+    });
+  }
+
+  private async scalar<T>(operation: string, sql: string, field: string): Promise<T | 'error'> {
+    const rows = await this.read<SqlRow>(operation, sql);
+    return rows === 'error' ? rows : ((rows[0]?.[field] ?? null) as T);
+  }
+
+  /** Fire-and-forget: a create or drop only logs its outcome. */
+  private create(table: Exclude<TableName, 'selectedItems'>): Promise<void> {
+    return this.enqueue(() =>
+      this.driver.run(CREATE_TABLE[table]).then(
+        () => undefined,
+        (err) => this.log(`create ${table} failed: ${messageOf(err)}`),
+      ),
+    );
+  }
+
+  private drop(table: TableName): Promise<void> {
+    return this.enqueue(() =>
+      this.driver.run(`DROP TABLE ${table}`).then(
+        () => undefined,
+        (err) => this.log(`drop ${table} failed: ${messageOf(err)}`),
+      ),
+    );
+  }
+
+  /** Each column is added by its own statement; the one that exists already fails unheard. */
+  private upgradeColumns(statements: readonly string[]): void {
+    for (const sql of statements) {
+      void this.enqueue(() => this.driver.run(sql).catch(() => undefined));
+    }
+  }
+}
+
+function isNullLike(v: unknown): boolean {
+  return v === undefined || v === null || v === 'NULL';
+}
+
+/** Values bound to SQLite: objects (an address record, a list) travel as JSON text. */
+function toSql(v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (v instanceof Date) return v.toISOString();
+  if (typeof v === 'object' && !(v instanceof Uint8Array)) return JSON.stringify(v);
+  return v as SqlValue;
+}
+
+/** Bad stored text (empty, not JSON, not a record) reads as an address with every field "". */
+export function parseAddress(text: SqlValue): AddressRecord {
+  if (typeof text !== 'string' || text === '') return { ...EMPTY_ADDRESS };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { ...EMPTY_ADDRESS };
+    return { ...EMPTY_ADDRESS, ...(parsed as Partial<AddressRecord>) };
+  } catch {
+    return { ...EMPTY_ADDRESS };
+  }
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,50 @@
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../sql-driver';
+import { WasmEngine } from './wasm-engine';
+
+/**
+ * sqlite-wasm in memory, for Node (tests and tools). The database of a name lives as long as the
+ * driver: opening it again keeps its rows, as re-opening a file would.
+ */
+export class NodeMemoryDriver implements SqlDriver {
+  private engine: Promise<WasmEngine> | null = null;
+  private readonly databases = new Map<string, Database>();
+
+  async open(name: string): Promise<void> {
+    this.engine ??= sqlite3InitModule().then(
+      (sqlite3) =>
+        new WasmEngine(sqlite3, (dbName) => {
+          let db = this.databases.get(dbName);
+          if (!db?.isOpen()) {
+            db = new sqlite3.oo1.DB(':memory:', 'c');
+            this.databases.set(dbName, db);
+          }
+          return db;
+        }),
+    );
+    (await this.engine).open(name);
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return (await this.ready()).run(sql, params);
+  }
+
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.ready()).query(sql, params);
+  }
+
+  async batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    (await this.ready()).batch(sql, rows);
+  }
+
+  async close(): Promise<void> {
+    (await this.engine)?.close();
+    this.databases.clear();
+    this.engine = null;
+  }
+
+  private ready(): Promise<WasmEngine> {
+    if (!this.engine) return Promise.reject(new Error('database is not open'));
+    return this.engine;
+  }
+}

@@ -1,0 +1,86 @@
+import type { SqlValue } from './sql-driver';
+
+/** Every write completes with one of these; callers compare before going on. */
+export type DbWrite = 'success' | 'error';
+/** A read completes with its rows, or "error" when the statement failed (e.g. no table). */
+export type DbRows<T> = T[] | 'error';
+
+/** A record as the server or a screen hands it over: field names are the tables' own. */
+export type Fields = Record<string, unknown>;
+
+/** One row of `items`. Flags are texts: `Wishlist` "true"/"false", `NewProd`/`HotSelling` "Y". */
+export interface ItemRow {
+  id: string;
+  ItemCode: SqlValue;
+  Product: string;
+  PartNo: SqlValue;
+  Brand: SqlValue;
+  Manufacturer: SqlValue;
+  Category: SqlValue;
+  Quantity: SqlValue;
+  MRP: number;
+  USD: number;
+  EUR: number;
+  GBP: number;
+  Special: SqlValue;
+  Promotion: SqlValue;
+  cloudinaryURL: string;
+  subCategory: SqlValue;
+  Model: SqlValue;
+  Segment: SqlValue;
+  NewProd: SqlValue;
+  HotSelling: SqlValue;
+  CatId: SqlValue;
+  Description: SqlValue;
+  Wishlist: string;
+  RefNo: SqlValue;
+  [column: string]: SqlValue;
+}
+
+/** The one row of `api_key`: the registered dealer. No row means nobody is registered. */
+export interface AccountRow {
+  sellerid: number;
+  sellername: string;
+  email: string;
+  role: string;
+  currency: 'INR' | 'USD' | 'EUR' | 'GBP' | string;
+  itemsRefresherId: SqlValue;
+  orderRefresherId: SqlValue;
+  appVersion: string | null;
+  [column: string]: SqlValue;
+}
+
+export interface NavRow {
+  orders: string | null;
+  stores: string | null;
+  catalog: string | null;
+  fulfiller: string | null;
+  /** JSON text of the order statuses the order detail offers. */
+  status: string | null;
+  [column: string]: SqlValue;
+}
+
+/** A row of `cart` or `orders` as read back. */
+export type LineRow = Record<string, SqlValue>;
+
+export interface AddressRecord {
+  name: string;
+  phoneNo: string;
+  address: string;
+  district: string;
+  state: string;
+  pinCode: string;
+}
+
+export interface AddressPair {
+  id?: number;
+  Address: AddressRecord;
+  shipping_address: AddressRecord;
+}
+
+/** An order line as read by the order detail, with both addresses parsed. */
+export interface OrderDetailLine {
+  Address: AddressRecord;
+  shipping_address: AddressRecord;
+  [column: string]: SqlValue | AddressRecord;
+}
