@@ -1,11 +1,45 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import {
+  ApplicationConfig,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular';
+import { AppSettings } from '@services/app-settings/app-settings';
+import { DatabaseService } from '@services/database/database.service';
+import { createSqlDriver } from '@services/database/drivers/create-driver';
+import { showDatabaseLockedNotice } from '@services/database/drivers/locked-notice';
+import { LocalNotificationProvider } from '@services/local-notification/local-notification';
+import { createLocalNotifier } from '@services/platform';
 
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZonelessChangeDetection(),
+    provideRouter(routes),
+    // Ionic keeps the pages of a stack alive while others are pushed over them.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The desktop browser only runs the back-button handlers with this on.
+    provideIonicAngular({ hardwareBackButton: true }),
+
+    // The core services are plain classes: each is created once, here, with its collaborators.
+    {
+      provide: DatabaseService,
+      useFactory: () => {
+        const platform = inject(Platform);
+        // A second browser tab cannot share the database: it says so on screen instead.
+        const driver = createSqlDriver({ onLocked: () => showDatabaseLockedNotice() });
+        return new DatabaseService(driver, { platformReady: () => platform.ready() });
+      },
+    },
+    { provide: AppSettings, useFactory: () => new AppSettings() },
+    {
+      provide: LocalNotificationProvider,
+      useFactory: () => new LocalNotificationProvider(createLocalNotifier()),
+    },
+    // Network joins here: { provide: Network, useFactory: () => new Network(...) }.
+  ],
 };

@@ -1,0 +1,23 @@
+/// <reference types="@capacitor/local-notifications" />
+/// <reference types="@capacitor/splash-screen" />
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  // The same id as the store settings in src/environments.
+  appId: 'com.quorvani.dealer',
+  appName: 'Quorvani',
+  // The Angular build's output (angular.json: dist/quorvani, browser files in browser/).
+  webDir: 'dist/quorvani/browser',
+  plugins: {
+    SplashScreen: {
+      // The app hides it itself, 1000 ms after the platform is ready.
+      launchAutoHide: false,
+    },
+    LocalNotifications: {
+      // Drawable names in android/app/src/main/res/drawable*; the app passes the same ones.
+      smallIcon: 'ic_stat_onesignal_default',
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,66 @@
+// Production build: `npm run build` (extra arguments go on to `ng build`).
+//
+// The production settings that are secrets or differ per deployment come from environment
+// variables of the build machine and reach src/environments/environment.prod.ts through Angular's
+// `define` option. The Angular CLI runs inside this process, so the values never appear on a
+// command line (where any local user could read them); messages name variables, never values.
+
+import angularCli from '@angular/cli';
+
+const HTTPS_ORIGIN = /^https:\/\/[^/\s?#]+$/;
+
+/** Each variable with the form its value must have, in the words a failure message uses. */
+const SETTINGS = [
+  {
+    name: 'QUORVANI_SERVER_URL',
+    form: HTTPS_ORIGIN,
+    rule: 'an https origin without trailing slash',
+  },
+  { name: 'QUORVANI_API_KEY', form: /^[0-9a-f]{32}$/, rule: '32 lowercase hexadecimal characters' },
+  { name: 'QUORVANI_ACCESS_TOKEN', form: /^\d{4}$/, rule: 'four digits' },
+  { name: 'QUORVANI_FIXED_MOBILE_NUMBER', form: /^\d{10}$/, rule: 'ten digits' },
+  {
+    name: 'QUORVANI_ONESIGNAL_APP_ID',
+    form: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+    rule: 'a UUID (36 characters)',
+  },
+  { name: 'QUORVANI_ONESIGNAL_REST_KEY', form: /^\S+$/, rule: 'one word without spaces' },
+  {
+    name: 'QUORVANI_RAZORPAY_KEY_ID',
+    form: /^rzp_(live|test)_[A-Za-z0-9]+$/,
+    rule: 'a Razorpay key id (rzp_live_...)',
+  },
+];
+
+/** The `--define` arguments for the settings, or the list of problems (names only). */
+function productionDefines(env) {
+  const missing = [];
+  const malformed = [];
+  const defines = [];
+  for (const { name, form, rule } of SETTINGS) {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') missing.push(name);
+    else if (!form.test(value)) malformed.push(`${name} must be ${rule}`);
+    else defines.push('--define', `${name}=${JSON.stringify(value)}`);
+  }
+  return { defines, missing, malformed };
+}
+
+const { defines, missing, malformed } = productionDefines(process.env);
+if (missing.length > 0 || malformed.length > 0) {
+  const lines = ['Production build stopped: its settings come from environment variables.'];
+  if (missing.length > 0) lines.push(`Not set: ${missing.join(', ')}.`);
+  for (const problem of malformed) lines.push(`${problem}.`);
+  console.error(lines.join('\n'));
+  process.exit(1);
+}
+if (process.env.QUORVANI_RAZORPAY_KEY_ID.startsWith('rzp_test_')) {
+  console.warn('Warning: QUORVANI_RAZORPAY_KEY_ID is a Razorpay test key: no real payments.');
+}
+
+// The package is CommonJS: its entry function is the `default` of the module object.
+const runNg = angularCli.default;
+const exitCode = await runNg({
+  cliArgs: ['build', '--configuration', 'production', ...defines, ...process.argv.slice(2)],
+});
+process.exitCode = exitCode ?? 0;

@@ -1,0 +1,519 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { environment } from '../src/environments/environment';
+import { OTP_TTL_MS } from './app';
+import { DEMO_ADMIN, DEMO_DEALER, NAV_LIST, ORDER_STATUSES } from './fixtures';
+import { type RunningServer, dealerHeaders, preHeaders, startSellerServer } from './testing';
+
+const DEALER = DEMO_DEALER.sellerid;
+const ADMIN = DEMO_ADMIN.sellerid;
+const OTHER = '919700011122';
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+let server: RunningServer;
+let clock = Date.UTC(2019, 4, 12, 6, 0, 0);
+
+async function call(method: string, path: string, headers: Record<string, string>, body?: unknown): Promise<Answer> {
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    ...(body !== undefined && { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text === '' ? undefined : JSON.parse(text) };
+}
+
+const counts = () => server.app.store.counts();
+
+/** A cart line as the app posts it, stamped with its order. */
+function cartLine(orderId: string, id: number, seller: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    orderId,
+    itemcode: 100010 + id,
+    medicine: 'Disc Brake Pad',
+    PartNo: 'BRK-12345',
+    Brand: 'Tata',
+    category: 'Brake System',
+    quantity: 2,
+    MRP: 750,
+    orderMRP: 750,
+    total: 1500,
+    orderTotal: 1500,
+    Special: 0,
+    cloudinaryURL: 'assets/icon/avatar.jpg',
+    subCategory: 'Disc Pads',
+    Model: 'Ace',
+    Segment: 'Light Commercial',
+    description: 'Disc Brake Pad for Tata Ace.',
+    RefNo: 'OE-1234567',
+    Paid: false,
+    shipping_address: JSON.stringify({ name: 'A', phoneNo: '9812345670', address: 'x', district: 'y', state: 'z', pinCode: '302003' }),
+    Address: JSON.stringify({ name: 'A', phoneNo: '9812345670', address: 'x', district: 'y', state: 'z', pinCode: '302003' }),
+    freight: 150,
+    txn_mode: 'Razorpay',
+    invoice_no: 'INV123456789',
+    txn_id: 'pay_TESTPAYMENT0001',
+    ref_id: '',
+    seller: Number(seller),
+    sellername: 'Someone',
+    type: 'Order',
+    dealerphone: Number(seller),
+    dealername: 'Someone',
+    discount: '',
+    email: 'someone@example.in',
+    date_added: '2019-05-12 11:30:00',
+    status: 'Payment Successful',
+    ...extra,
+  };
+}
+
+beforeAll(async () => {
+  server = await startSellerServer({ items: 300, now: () => clock });
+  // A second dealer, registered through the contract itself.
+  const created = await call('POST', '/api/v1/sellers', preHeaders(), {
+    sellerid: Number(OTHER),
+    sellerphone: Number(OTHER),
+    sellername: 'Verma Motors',
+    email: 'verma@example.in',
+    otp: '',
+  });
+  expect(created.status).toBe(201);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('credentials and access', () => {
+  const registeredCalls: [string, string][] = [
+    ['GET', '/api/v1/items'],
+    ['GET', '/api/v1/serviceClientsAll'],
+    ['GET', '/api/v1/data/sync'],
+    ['GET', '/api/v1/nav'],
+  ];
+
+  it.each([
+    ['a wrong api_key', { api_key: '0'.repeat(32) }],
+    ['no api_key', { api_key: '' }],
+    ['a wrong x-access-token', { 'x-access-token': '0000' }],
+  ])('answers 401 to %s, on every kind of endpoint, and stores nothing', async (_what, bad) => {
+    const before = counts();
+    const pre = preHeaders(bad);
+    const reg = dealerHeaders(DEALER, bad);
+    const answers = await Promise.all([
+      call('POST', '/api/v1/sellersCheck', pre, { sellerid: Number(DEALER) }),
+      call('POST', `/users/otp/${DEALER}`, pre, { sellerid: Number(DEALER) }),
+      call('POST', '/api/v1/sellers', pre, { sellerid: 919000000777, sellername: 'X', email: 'x@y' }),
+      call('POST', '/api/v1/logs', reg, { event: 'payment attempted', seller: DEALER }),
+      call('POST', '/api/v1/serviceClients', reg, [cartLine('9000000000000001', 1, DEALER)]),
+      call('PUT', `/api/v1/sellers/email/${DEALER}`, reg, { email: 'new@example.in' }),
+      ...registeredCalls.map(([m, p]) => call(m, p, reg)),
+    ]);
+    for (const a of answers) expect(a).toMatchObject({ status: 401, body: { statusCode: 401, error: 'Unauthorized' } });
+    expect(counts()).toEqual(before);
+  });
+
+  it('checks only the api_key on device registration, which the app sends without the other headers', async () => {
+    const device = { platform: 'android', model: 'Pixel 7', uuid: 'dev-1' };
+    const wrong = await call('POST', `/sellers/Devices/${DEALER}`, { api_key: 'nope', 'content-type': 'application/json' }, device);
+    expect(wrong.status).toBe(401);
+    const ok = await call('POST', `/sellers/Devices/${DEALER}`, { api_key: environment.apiKey, 'content-type': 'application/json' }, device);
+    expect(ok.status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown number', '919111111111'],
+    ['the pre-registration number', environment.fixedMobileNumber],
+  ])('answers 403 to the registered endpoints for %s as seller', async (_what, seller) => {
+    for (const [method, path] of registeredCalls) {
+      const a = await call(method, path, dealerHeaders(seller));
+      expect(a, path).toMatchObject({ status: 403, body: { error: 'Forbidden' } });
+    }
+  });
+
+  it('answers 403 to a pre-registration call from an unknown seller, or with user and seller differing', async () => {
+    const unknown = await call('POST', '/api/v1/sellersCheck', preHeaders({ seller: '919111111111', user: '919111111111' }), { sellerid: Number(DEALER) });
+    expect(unknown.status).toBe(403);
+    const mixed = await call('GET', '/api/v1/nav', dealerHeaders(DEALER, { user: OTHER }));
+    expect(mixed.status).toBe(403);
+  });
+
+  it("answers 403 when a dealer acts on another dealer's data, and stores nothing", async () => {
+    const before = counts();
+    const seeded = (await call('GET', '/api/v1/serviceClientsAll', dealerHeaders(DEALER))).body as { orderId: string }[];
+    const dealersOrder = seeded[0]?.orderId as string;
+    const answers = await Promise.all([
+      call('GET', `/api/v1/serviceClients/${dealersOrder}`, dealerHeaders(OTHER)),
+      call('PUT', `/api/v1/sellers/email/${DEALER}`, dealerHeaders(OTHER), { email: 'stolen@example.in' }),
+      call('POST', `/sellers/Devices/${DEALER}`, { api_key: environment.apiKey, seller: OTHER, 'content-type': 'application/json' }, { uuid: 'x' }),
+      call('POST', '/onesignal', preHeaders({ seller: OTHER, user: OTHER }), { userphone: Number(DEALER), player_id: 'p', pushToken: 't', appId: 'a' }),
+      call('POST', '/api/v1/logs', dealerHeaders(OTHER), { event: 'payment attempted', seller: Number(DEALER) }),
+      // Lines that name another dealer, and lines added to another dealer's order.
+      call('POST', '/api/v1/serviceClients', dealerHeaders(OTHER), [cartLine('9000000000000002', 1, DEALER)]),
+      call('POST', '/api/v1/serviceClients', dealerHeaders(OTHER), [cartLine(dealersOrder, 99, OTHER)]),
+    ]);
+    for (const a of answers) expect(a.status).toBe(403);
+    expect(counts()).toEqual(before);
+    expect((await call('POST', '/api/v1/sellersCheck', preHeaders(), { sellerid: Number(DEALER) })).body).toMatchObject({
+      email: DEMO_DEALER.email,
+    });
+  });
+
+  it('lets only an admin change statuses and delivery dates, of any order', async () => {
+    const seeded = (await call('GET', '/api/v1/serviceClientsAll', dealerHeaders(DEALER))).body as { orderId: string; status: string }[];
+    const order = seeded[0] as { orderId: string; status: string };
+    const before = counts();
+    const byDealer = await Promise.all([
+      call('PUT', `/api/v1/serviceClients/status/${order.orderId}`, dealerHeaders(DEALER), { status: 'Delivered' }),
+      call('PUT', `/api/v1/serviceClients/delivery/${order.orderId}`, dealerHeaders(DEALER), {
+        deliveryDay: '2019-05-20T05:30:00.000Z',
+        dealerphone: Number(DEALER),
+      }),
+    ]);
+    for (const a of byDealer) expect(a.status).toBe(403);
+    expect(counts()).toEqual(before);
+
+    const byAdmin = await call('PUT', `/api/v1/serviceClients/status/${order.orderId}`, dealerHeaders(ADMIN), { status: 'Packed' });
+    expect(byAdmin).toMatchObject({ status: 200, body: { orderId: order.orderId, status: 'Packed' } });
+    const seen = (await call('GET', `/api/v1/serviceClients/${order.orderId}`, dealerHeaders(DEALER))).body as { status: string }[];
+    expect(seen.every((line) => line.status === 'Packed')).toBe(true);
+  });
+});
+
+describe('body validation', () => {
+  it.each([
+    ['not JSON', 'POST', '/api/v1/sellersCheck', 'pre', '{"sellerid": '],
+    ['a list for a record', 'POST', '/api/v1/sellersCheck', 'pre', [DEALER]],
+    ['no sellerid', 'POST', '/api/v1/sellersCheck', 'pre', { otp: '' }],
+    ['a sellerid with letters', 'POST', '/api/v1/sellersCheck', 'pre', { sellerid: '91abc' }],
+    ['a sellerphone unlike sellerid', 'POST', '/api/v1/sellersCheck', 'pre', { sellerid: Number(DEALER), sellerphone: 911 }],
+    ['an OTP body for another number than the path', 'POST', `/users/otp/${DEALER}`, 'pre', { sellerid: Number(OTHER) }],
+    ['a new account without a name', 'POST', '/api/v1/sellers', 'pre', { sellerid: 919555000111, email: 'a@b' }],
+    ['a new account with a numeric e-mail', 'POST', '/api/v1/sellers', 'pre', { sellerid: 919555000111, sellername: 'N', email: 5 }],
+    ['a new account for the reserved number', 'POST', '/api/v1/sellers', 'pre', { sellerid: Number(environment.fixedMobileNumber), sellername: 'N', email: 'a@b' }],
+    ['push ids without a player id', 'POST', '/onesignal', 'pre', { userphone: Number(DEALER), pushToken: 't' }],
+    ['a log that is a list', 'POST', '/api/v1/logs', 'reg', [{ event: 'x' }]],
+    ['an empty order', 'POST', '/api/v1/serviceClients', 'reg', []],
+    ['an order that is a record', 'POST', '/api/v1/serviceClients', 'reg', { orderId: '1' }],
+    ['an order line without order id', 'POST', '/api/v1/serviceClients', 'reg', [cartLine('1', 1, DEALER), { medicine: 'x' }]],
+    ['an order line with a path-like order id', 'POST', '/api/v1/serviceClients', 'reg', [cartLine('../1', 1, DEALER)]],
+    ['an empty e-mail', 'PUT', `/api/v1/sellers/email/${DEALER}`, 'reg', { email: '' }],
+  ])('answers 400 to %s, with an error record, and stores nothing', async (_what, method, path, set, body) => {
+    const before = counts();
+    const headers = set === 'pre' ? preHeaders() : dealerHeaders(DEALER);
+    const a = await call(method, path, headers, body);
+    expect(a).toMatchObject({ status: 400, body: { statusCode: 400, error: 'Bad Request', message: expect.any(String) } });
+    expect(counts()).toEqual(before);
+  });
+
+  it('answers 400 to bad status and delivery changes, and 422 to a status outside the list', async () => {
+    const orderId = ((await call('GET', '/api/v1/serviceClientsAll', dealerHeaders(ADMIN))).body as { orderId: string }[])[0]?.orderId;
+    const before = counts();
+    const admin = dealerHeaders(ADMIN);
+    expect((await call('PUT', `/api/v1/serviceClients/delivery/${orderId}`, admin, { deliveryDay: '12/05/2019' })).status).toBe(400);
+    expect((await call('PUT', `/api/v1/serviceClients/delivery/${orderId}`, admin, { deliveryDay: '2019-02-30' })).status).toBe(400);
+    expect((await call('PUT', `/api/v1/serviceClients/delivery/${orderId}`, admin, {})).status).toBe(400);
+    expect((await call('PUT', `/api/v1/serviceClients/status/${orderId}`, admin, { status: 7 })).status).toBe(400);
+    expect((await call('PUT', `/api/v1/serviceClients/status/${orderId}`, admin, { status: 'Teleported' })).status).toBe(422);
+    expect((await call('PUT', '/api/v1/serviceClients/status/9999999999999999', admin, { status: 'Packed' })).status).toBe(404);
+    expect(counts()).toEqual(before);
+  });
+});
+
+describe('registration', () => {
+  it('answers an unknown number with an empty list and a known one with its record', async () => {
+    const unknown = await call('POST', '/api/v1/sellersCheck', preHeaders(), {
+      ip: 'http://localhost:4300',
+      sellerid: 919444000111,
+      sellerphone: 919444000111,
+      otp: '',
+      email: '',
+      country: 'India',
+      countryCode: '+91',
+    });
+    expect(unknown).toEqual({ status: 200, body: [] });
+    const known = await call('POST', '/api/v1/sellersCheck', preHeaders(), { sellerid: Number(ADMIN), sellerphone: Number(ADMIN) });
+    expect(known.body).toMatchObject({ sellername: DEMO_ADMIN.sellername, email: DEMO_ADMIN.email, role: 'Admin' });
+  });
+
+  it('creates a dealer from the new-account record, always as a dealer, once', async () => {
+    const record = {
+      ip: 'http://localhost:4300',
+      sellerid: 919444000222,
+      sellerphone: 919444000222,
+      otp: '',
+      email: 'new.dealer@example.in',
+      country: 'India',
+      countryCode: '+91',
+      sellername: '   ',
+      userStatus: 'Active',
+      role: 'Admin',
+      dealer: true,
+      emailOrder: true,
+      coID: 'TALV',
+      date_added: '2019-05-12T06:00:00.000Z',
+    };
+    const created = await call('POST', '/api/v1/sellers', preHeaders(), record);
+    expect(created).toMatchObject({ status: 201, body: { sellerid: 919444000222, role: 'Dealer', sellername: '   ' } });
+    const again = await call('POST', '/api/v1/sellers', preHeaders(), { ...record, sellername: 'Changed' });
+    expect(again.status).toBe(409);
+    const check = await call('POST', '/api/v1/sellersCheck', preHeaders(), { sellerid: 919444000222 });
+    expect(check.body).toMatchObject({ role: 'Dealer', sellername: '   ', email: 'new.dealer@example.in' });
+  });
+
+  it('stores push ids and devices for registered numbers only', async () => {
+    const push = { userphone: Number(DEALER), player_id: 'player-1', pushToken: 'token-1', appId: environment.oneSignalAppId, authKey: environment.oneSignalRestKey };
+    expect((await call('POST', '/onesignal', preHeaders(), push)).status).toBe(200);
+    expect((await call('POST', '/onesignal', preHeaders(), { ...push, userphone: 919333000111 })).status).toBe(404);
+    const stored = server.app.store.db.prepare('SELECT * FROM push_ids WHERE userphone = ?').get(DEALER) as Record<string, unknown>;
+    // The push REST key is a secret of the push service: it is not kept.
+    expect(JSON.stringify(stored)).not.toContain(environment.oneSignalRestKey);
+    const deviceHeaders = { api_key: environment.apiKey, 'content-type': 'application/json' };
+    expect((await call('POST', '/sellers/Devices/919333000111', deviceHeaders, { uuid: 'u' })).status).toBe(404);
+    expect((await call('POST', `/sellers/Devices/${DEALER}`, deviceHeaders, { uuid: 5 })).status).toBe(400);
+  });
+
+  it('updates the e-mail of the calling dealer', async () => {
+    const a = await call('PUT', `/api/v1/sellers/email/${OTHER}`, dealerHeaders(OTHER), { email: 'verma.new@example.in' });
+    expect(a).toMatchObject({ status: 200, body: { email: 'verma.new@example.in' } });
+    const check = await call('POST', '/api/v1/sellersCheck', preHeaders(), { sellerid: Number(OTHER) });
+    expect(check.body).toMatchObject({ email: 'verma.new@example.in' });
+  });
+
+  it('stores an app log with the seller the app adds', async () => {
+    const before = counts().logs;
+    const log = { event: 'payment attempted', seller: DEALER, id: '1190215103045123', paymentTotal: 2149.99 };
+    const a = await call('POST', '/api/v1/logs', dealerHeaders(DEALER), log);
+    expect(a.status).toBe(201);
+    expect(counts().logs).toBe(before + 1);
+  });
+
+  it('serves the country list without any header, the home country first', async () => {
+    const res = await fetch(`${server.url}/country/countryCode`);
+    const list = (await res.json()) as { name: string; dial_code: string }[];
+    expect(res.status).toBe(200);
+    expect(list[0]).toMatchObject({ name: 'India', dial_code: '+91' });
+    expect(list.length).toBeGreaterThanOrEqual(230);
+    expect(list.length).toBeLessThanOrEqual(246);
+    for (const c of list) expect(c.dial_code).toMatch(/^\+\d{1,4}$/);
+    expect(new Set(list.map((c) => c.name)).size).toBe(list.length);
+  });
+});
+
+describe('one-time passwords', () => {
+  const verify = (otp: string) => call('POST', `/users/otp/${OTHER}/verify`, preHeaders(), { otp });
+  const issue = async (): Promise<string> => {
+    const a = await call('POST', `/users/otp/${OTHER}`, preHeaders(), { sellerid: Number(OTHER), sellerphone: Number(OTHER), otp: '' });
+    expect(a.status).toBe(200);
+    const otp = (a.body as { otp: unknown }).otp;
+    expect(otp).toMatch(/^\d{4}$/);
+    return otp as string;
+  };
+  const start = clock;
+  afterEach(() => {
+    clock = start;
+  });
+
+  it('issues a four-digit code per request; only the last one counts, once', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 8; i++) codes.add(await issue());
+    expect(codes.size).toBeGreaterThan(1);
+    const first = await issue();
+    const second = await issue();
+    if (first !== second) expect((await verify(first)).body).toMatchObject({ valid: false, result: 'wrong' });
+    expect((await verify(second)).body).toEqual({ valid: true, result: 'valid' });
+    expect((await verify(second)).body).toMatchObject({ valid: false, result: 'none' });
+  });
+
+  it('expires a code after ten minutes', async () => {
+    const fresh = await issue();
+    clock += OTP_TTL_MS - 1;
+    expect((await verify(fresh)).body).toMatchObject({ valid: true });
+    const late = await issue();
+    clock += OTP_TTL_MS;
+    expect((await verify(late)).body).toMatchObject({ valid: false, result: 'expired' });
+  });
+
+  it('stops accepting a code after five wrong guesses', async () => {
+    const code = await issue();
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) expect((await verify(wrong)).body).toMatchObject({ valid: false });
+    expect((await verify(code)).body).toMatchObject({ valid: false, result: 'none' });
+  });
+
+  it('answers 404 for a number that is not registered, and issues nothing', async () => {
+    const before = counts().otps;
+    const a = await call('POST', '/users/otp/919222000111', preHeaders(), { sellerid: 919222000111 });
+    expect(a.status).toBe(404);
+    expect(counts().otps).toBe(before);
+  });
+
+  it('prints a code to the console only in development mode', async () => {
+    const lines: string[] = [];
+    for (const devConsole of [false, true]) {
+      const s = await startSellerServer({ items: 100, devConsole, print: (l) => lines.push(l) });
+      const res = await fetch(`${s.url}/users/otp/${DEALER}`, {
+        method: 'POST',
+        headers: preHeaders(),
+        body: JSON.stringify({ sellerid: Number(DEALER) }),
+      });
+      const { otp } = (await res.json()) as { otp: string };
+      await s.close();
+      expect(lines.some((l) => l.includes(otp))).toBe(devConsole);
+    }
+  });
+});
+
+describe('downloads and sync ids', () => {
+  it('answers the catalog, then a message record while the catalog id is unchanged', async () => {
+    const sync = (await call('GET', '/api/v1/data/sync', dealerHeaders(DEALER))).body as Record<string, unknown>;
+    const full = await call('GET', '/api/v1/items', dealerHeaders(DEALER, { 'refresh-id': '' }));
+    expect(full.body).toHaveLength(300);
+    expect(full.body).toEqual(JSON.parse(JSON.stringify(server.app.catalog.items)));
+    const stale = await call('GET', '/api/v1/items', dealerHeaders(DEALER, { 'refresh-id': '12345' }));
+    expect(stale.body).toHaveLength(300);
+    const same = await call('GET', '/api/v1/items', dealerHeaders(DEALER, { 'refresh-id': String(sync['items_update']) }));
+    expect(same).toEqual({ status: 200, body: { message: expect.any(String) } });
+  });
+
+  it('gives a new orders id whenever the dealer\'s orders change, and a message record until then', async () => {
+    const syncOf = async (seller: string) =>
+      ((await call('GET', '/api/v1/data/sync', dealerHeaders(seller))).body as { orders_update: number }).orders_update;
+    const ordersWith = (seller: string, id: number) =>
+      call('GET', '/api/v1/serviceClientsAll', dealerHeaders(seller, { 'refresh-id': String(id) }));
+
+    const id1 = await syncOf(OTHER);
+    expect(await ordersWith(OTHER, id1)).toEqual({ status: 200, body: { message: expect.any(String) } });
+    const adminId1 = await syncOf(ADMIN);
+    const dealerId1 = await syncOf(DEALER);
+
+    const posted = await call('POST', '/api/v1/serviceClients', dealerHeaders(OTHER), [
+      cartLine('1905121130001234', 1, OTHER),
+      cartLine('1905121130001234', 2, OTHER, { medicine: 'Oil Filter' }),
+    ]);
+    expect(posted).toMatchObject({ status: 201, body: { orderIds: ['1905121130001234'] } });
+
+    const id2 = await syncOf(OTHER);
+    expect(id2).not.toBe(id1);
+    const lines = (await ordersWith(OTHER, id1)).body as Record<string, unknown>[];
+    expect(lines.map((l) => l['medicine'])).toEqual(['Disc Brake Pad', 'Oil Filter']);
+    expect(await ordersWith(OTHER, id2)).toMatchObject({ body: { message: expect.any(String) } });
+    // The admin sees every order, so the admin's id moved too; the other dealer's did not.
+    expect(await syncOf(ADMIN)).not.toBe(adminId1);
+    expect(await syncOf(DEALER)).toBe(dealerId1);
+
+    await call('PUT', '/api/v1/serviceClients/status/1905121130001234', dealerHeaders(ADMIN), { status: 'Shipped' });
+    const id3 = await syncOf(OTHER);
+    expect(id3).not.toBe(id2);
+    expect(((await ordersWith(OTHER, id2)).body as { status: string }[])[0]?.status).toBe('Shipped');
+  });
+
+  it('answers the sync record, the navigation list and the admin\'s view of all orders', async () => {
+    const sync = (await call('GET', '/api/v1/data/sync', dealerHeaders(DEALER))).body as Record<string, unknown>;
+    expect(sync).toMatchObject({
+      items_update: server.app.catalog.versionId,
+      orders_update: expect.any(Number),
+      settings: [{ type: 'appBanner', banner: expect.arrayContaining([expect.objectContaining({ appimage: expect.any(String), title: expect.any(String), heading1: expect.any(String), heading2: expect.any(String) })]) }],
+      currency: [{ INR_USD: expect.any(Number), INR_EUR: expect.any(Number), INR_GBP: expect.any(Number) }],
+    });
+
+    const nav = (await call('GET', '/api/v1/nav', dealerHeaders(DEALER))).body as Record<string, unknown>[];
+    expect(nav).toEqual(NAV_LIST);
+    expect(nav.length).toBeGreaterThanOrEqual(4);
+    expect((nav[1]?.['display'] as string[]).length).toBeGreaterThanOrEqual(9);
+    expect(nav[1]?.['status']).toEqual(ORDER_STATUSES);
+    for (const entry of nav.slice(1, 4)) expect(entry['tab']).toEqual(expect.any(String));
+
+    const mine = (await call('GET', '/api/v1/serviceClientsAll', dealerHeaders(DEALER))).body as Record<string, unknown>[];
+    const all = (await call('GET', '/api/v1/serviceClientsAll', dealerHeaders(ADMIN))).body as Record<string, unknown>[];
+    expect(new Set(mine.map((l) => l['seller']))).toEqual(new Set([Number(DEALER)]));
+    expect(new Set(all.map((l) => String(l['seller'])))).toEqual(new Set([DEALER, ADMIN, OTHER]));
+  });
+
+  it('seeds past orders on different days, with statuses, delivery dates and couriers', async () => {
+    for (const seller of [DEALER, ADMIN]) {
+      const lines = (await call('GET', '/api/v1/serviceClientsAll', dealerHeaders(seller))).body as Record<string, unknown>[];
+      const mine = lines.filter((l) => String(l['seller']) === seller);
+      const days = new Set(mine.map((l) => String(l['date_added']).slice(0, 10)));
+      expect(days.size).toBeGreaterThanOrEqual(2);
+      expect(mine.some((l) => l['deliveryDate'] !== '')).toBe(true);
+      expect(mine.some((l) => l['courierName'] !== '' && l['trackingNumber'] !== '')).toBe(true);
+      for (const l of mine) {
+        expect(l).toMatchObject({ orderId: expect.stringMatching(/^\d{16}$/), status: expect.any(String), txn_mode: 'Razorpay' });
+        expect(JSON.parse(String(l['Address']))).toMatchObject({ name: expect.any(String), pinCode: expect.any(String) });
+      }
+    }
+  });
+});
+
+describe('orders', () => {
+  it('keeps every field of a posted line and answers the order with its lines', async () => {
+    const line = cartLine('1905121200000001', 7, DEALER, { someFutureField: { nested: [1, 'two'] } });
+    expect((await call('POST', '/api/v1/serviceClients', dealerHeaders(DEALER), [line])).status).toBe(201);
+    const answer = (await call('GET', '/api/v1/serviceClients/1905121200000001', dealerHeaders(DEALER))).body as Record<string, unknown>[];
+    expect(answer).toHaveLength(1);
+    expect(answer[0]).toEqual({ ...line, deliveryDate: '', deliveryDay: '', courierName: '', trackingNumber: '' });
+    // The admin may read any order; an unknown id is a 404.
+    expect((await call('GET', '/api/v1/serviceClients/1905121200000001', dealerHeaders(ADMIN))).status).toBe(200);
+    expect((await call('GET', '/api/v1/serviceClients/1905121200009999', dealerHeaders(DEALER))).status).toBe(404);
+  });
+
+  it('stores a delivery date as the day in India that the app\'s instant names', async () => {
+    const admin = dealerHeaders(ADMIN);
+    await call('POST', '/api/v1/serviceClients', dealerHeaders(DEALER), [cartLine('1905121200000002', 1, DEALER), cartLine('1905121200000002', 2, DEALER)]);
+    const a = await call('PUT', '/api/v1/serviceClients/delivery/1905121200000002', admin, {
+      deliveryDay: '2019-05-12T05:30:00.000Z',
+      dealerphone: Number(DEALER),
+    });
+    expect(a).toMatchObject({ status: 200, body: { deliveryDate: '2019-05-12' } });
+    // 20:00 UTC is already the next day in India.
+    await call('PUT', '/api/v1/serviceClients/delivery/1905121200000002', admin, { deliveryDay: '2019-05-14T20:00:00.000Z', dealerphone: '' });
+    const lines = (await call('GET', '/api/v1/serviceClients/1905121200000002', dealerHeaders(DEALER))).body as Record<string, unknown>[];
+    expect(lines.map((l) => [l['deliveryDate'], l['deliveryDay']])).toEqual([
+      ['2019-05-15', '2019-05-15'],
+      ['2019-05-15', '2019-05-15'],
+    ]);
+  });
+
+  it('does not double an order posted again, and keeps the status an admin gave it', async () => {
+    const lines = [cartLine('1905121200000003', 1, DEALER), cartLine('1905121200000003', 2, DEALER)];
+    await call('POST', '/api/v1/serviceClients', dealerHeaders(DEALER), lines);
+    await call('PUT', '/api/v1/serviceClients/status/1905121200000003', dealerHeaders(ADMIN), { status: 'Processing' });
+    // The cart of a failed placement goes out again together with a newer order.
+    const again = await call('POST', '/api/v1/serviceClients', dealerHeaders(DEALER), [...lines, cartLine('1905121200000004', 3, DEALER)]);
+    expect(again.body).toMatchObject({ orderIds: ['1905121200000003', '1905121200000004'] });
+    const stored = (await call('GET', '/api/v1/serviceClients/1905121200000003', dealerHeaders(DEALER))).body as Record<string, unknown>[];
+    expect(stored).toHaveLength(2);
+    expect(stored.map((l) => l['status'])).toEqual(['Processing', 'Processing']);
+  });
+});
+
+describe('CORS', () => {
+  it('allows the app\'s origins with the contract\'s headers, and no other origin', async () => {
+    const preflight = await fetch(`${server.url}/api/v1/serviceClients/status/1`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'api_key,x-access-token,seller,user,refresh-id,appversion,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['api_key', 'x-access-token', 'seller', 'user', 'refresh-id', 'appversion', 'content-type']));
+    expect(preflight.headers.get('access-control-allow-methods')).toMatch(/PUT/);
+
+    // A refusal carries the header too, so the app can read its status.
+    const refused = await fetch(`${server.url}/api/v1/nav`, { headers: { origin: 'http://127.0.0.1:4200', api_key: 'x' } });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4200');
+
+    const foreign = await fetch(`${server.url}/country/countryCode`, { headers: { origin: 'http://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,156 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { type BatchWriter, WasmEngine } from './wasm-engine';
+import type { WorkerErrorKind, WorkerRequest, WorkerResponse } from './worker.driver';
+
+/**
+ * The one owner of the browser's SQLite connection, on the `opfs-sahpool` VFS (synchronous OPFS
+ * access handles: fast, needs no cross-origin isolation, but exclusive to one tab).
+ */
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// The page words the notice for the person; this text is for the logs.
+const LOCKED_MESSAGE = 'the database is in use by another tab or window of the app';
+
+// A reloading page starts its new worker before the old one has let go of the access handles,
+// so a failure to get them is retried for a moment before it counts as another tab.
+const LOCK_RETRY_DELAYS_MS = [50, 100, 200, 400, 800];
+
+// The init function takes Emscripten module options, which its published types leave out.
+const initSqlite = sqlite3InitModule as unknown as (options: {
+  locateFile: (file: string) => string;
+}) => Promise<Sqlite3Static>;
+
+let sqlite: Promise<Sqlite3Static> | null = null;
+let engine: Promise<WasmEngine> | null = null;
+
+function startEngine(): Promise<WasmEngine> {
+  sqlite ??= initSqlite({
+    // angular.json copies the wasm beside the app's assets; the worker chunk sits at the app root.
+    locateFile: (file) => new URL(`assets/sqlite/${file}`, scope.location.href).href,
+  });
+  return sqlite.then(async (sqlite3) => {
+    const pool = await installPool(sqlite3);
+    return new WasmEngine(sqlite3, (name) => new pool.OpfsSAHPoolDb('/' + name));
+  });
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        // Otherwise a failed start tries to delete the pool's folder, which holds the other tab's data.
+        preserveOnInitFailure: true,
+        // A failed start is remembered; an open after the other tab has closed must try again.
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (err) {
+      if (!isHeldElsewhere(err) || attempt >= LOCK_RETRY_DELAYS_MS.length) throw err;
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_DELAYS_MS[attempt]));
+    }
+  }
+}
+
+function isHeldElsewhere(err: unknown): boolean {
+  return (err as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+}
+
+/** The batch whose parts are arriving; its transaction is open until the last part. */
+let batch: { id: number; writer: BatchWriter | null; failure: unknown } | null = null;
+
+/** Answers a request, or returns null for a batch part that is not the last. */
+async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
+  const { id } = request;
+  if (batch && (request.op !== 'batchPart' || request.id !== batch.id)) {
+    // The page could not send the rest of that batch; none of it may stay.
+    batch.writer?.abort();
+    batch = null;
+  }
+  try {
+    switch (request.op) {
+      case 'open': {
+        engine ??= startEngine();
+        let opened: WasmEngine;
+        try {
+          opened = await engine;
+        } catch (err) {
+          engine = null;
+          throw err;
+        }
+        opened.open(request.name);
+        return { id, ok: true };
+      }
+      case 'run':
+        return { id, ok: true, result: (await ready()).run(request.sql, request.params) };
+      case 'query':
+        return { id, ok: true, result: (await ready()).query(request.sql, request.params) };
+      case 'batchPart':
+        return await addBatchPart(request);
+      case 'close':
+        if (engine) (await engine.catch(() => null))?.close();
+        return { id, ok: true };
+    }
+  } catch (err) {
+    return failure(id, err);
+  }
+}
+
+async function addBatchPart(request: Extract<WorkerRequest, { op: 'batchPart' }>): Promise<WorkerResponse | null> {
+  if (!batch) {
+    batch = { id: request.id, writer: null, failure: null };
+    try {
+      batch.writer = (await ready()).openBatch(request.sql);
+    } catch (err) {
+      batch.failure = err;
+    }
+  }
+  const current = batch;
+  if (current.writer && !current.failure) {
+    try {
+      if ('packed' in request.part) current.writer.addPacked(request.part.packed);
+      else current.writer.addRows(request.part.rows);
+    } catch (err) {
+      // At the first failure everything is rolled back; the remaining parts are only counted off.
+      current.failure = err;
+      current.writer.abort();
+    }
+  }
+  if (!request.last) return null;
+  batch = null;
+  if (current.failure) throw current.failure;
+  try {
+    current.writer!.commit();
+  } catch (err) {
+    current.writer!.abort();
+    throw err;
+  }
+  return { id: request.id, ok: true };
+}
+
+function ready(): Promise<WasmEngine> {
+  if (!engine) return Promise.reject(new Error('database is not open'));
+  return engine;
+}
+
+function failure(id: number, err: unknown): WorkerResponse {
+  const kind: WorkerErrorKind = isHeldElsewhere(err) ? 'locked' : 'error';
+  const message = kind === 'locked' ? LOCKED_MESSAGE : errorMessage(err);
+  return { id, ok: false, kind, message };
+}
+
+function errorMessage(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
+
+// One request at a time, in arrival order: an open that is still starting SQLite holds back
+// the statements sent after it.
+let queue: Promise<void> = Promise.resolve();
+scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    const response = await handle(request);
+    if (response) scope.postMessage(response);
+  });
+});
