@@ -9,6 +9,10 @@ const config: CapacitorConfig = {
   // The Angular build's output (angular.json: dist/quorvani, browser files in browser/).
   webDir: 'dist/quorvani/browser',
   plugins: {
+    // Native HTTP behind fetch: the seller server is reached without the web view's CORS rules.
+    CapacitorHttp: {
+      enabled: true,
+    },
     SplashScreen: {
       // The app hides it itself, 1000 ms after the platform is ready.
       launchAutoHide: false,

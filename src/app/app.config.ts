@@ -11,9 +11,13 @@ import { DatabaseService } from '@services/database/database.service';
 import { createSqlDriver } from '@services/database/drivers/create-driver';
 import { showDatabaseLockedNotice } from '@services/database/drivers/locked-notice';
 import { LocalNotificationProvider } from '@services/local-notification/local-notification';
+import { FetchTransport } from '@services/network/http-transport';
+import { Network } from '@services/network/network';
 import { createLocalNotifier } from '@services/platform';
+import { environment } from '@env/environment';
 
 import { routes } from './app.routes';
+import { HTTP_TRANSPORT } from './tokens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -40,6 +44,11 @@ export const appConfig: ApplicationConfig = {
       provide: LocalNotificationProvider,
       useFactory: () => new LocalNotificationProvider(createLocalNotifier()),
     },
-    // Network joins here: { provide: Network, useFactory: () => new Network(...) }.
+    { provide: HTTP_TRANSPORT, useFactory: () => new FetchTransport() },
+    {
+      provide: Network,
+      useFactory: () =>
+        new Network(inject(DatabaseService), inject(AppSettings), environment, inject(HTTP_TRANSPORT)),
+    },
   ],
 };
