@@ -13,6 +13,10 @@ const config: CapacitorConfig = {
     CapacitorHttp: {
       enabled: true,
     },
+    // The app's private database folder, out of what iCloud backs up and the Files app shows.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+    },
     SplashScreen: {
       // The app hides it itself, 1000 ms after the platform is ready.
       launchAutoHide: false,

@@ -90,6 +90,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
       case 'close':
         if (engine) (await engine.catch(() => null))?.close();
         return { id, ok: true };
+      default:
+        throw new Error(`unknown database request: ${(request as { op?: unknown }).op}`);
     }
   } catch (err) {
     return failure(id, err);

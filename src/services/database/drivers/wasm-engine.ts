@@ -103,6 +103,7 @@ export class WasmEngine {
     } catch (err) {
       // A statement that does not compile (say, its table is gone) must not leave the
       // transaction open: every later write would land in it and be lost.
+      abort();
       throw err;
     }
     const p = stmt.pointer!;

@@ -35,7 +35,10 @@ export class DatabaseLockedError extends Error {
 export type WorkerFactory = () => Worker;
 
 export interface WorkerSqlDriverOptions {
-  /** Angular's builder only bundles a worker created with this exact `new Worker(new URL(...))` form. */
+  /**
+   * Starts the worker; tests and the benchmark bring their own bundle. The default keeps the
+   * `new Worker(new URL('./db.worker', import.meta.url), ...)` form, the one Angular's builder bundles.
+   */
   createWorker?: WorkerFactory;
   /** Called once when the database turns out to be held by another tab or window. */
   onLocked?: (error: DatabaseLockedError) => void;
@@ -50,9 +53,9 @@ const defaultWorker: WorkerFactory = () =>
   new Worker(new URL('./db.worker', import.meta.url), { type: 'module' });
 
 /**
- * The page side of the browser database: every call becomes one message to the worker that owns
- * the SQLite connection, answered by a message with the same id. The worker runs requests in
- * arrival order, which keeps DatabaseService's queue order.
+ * The page side of the browser database: every call becomes a message to the worker that owns
+ * the SQLite connection (a large batch a few), answered by one message with the same id. The
+ * worker runs requests in arrival order, which keeps DatabaseService's queue order.
  */
 export class WorkerSqlDriver implements SqlDriver {
   private worker: Worker | null = null;
