@@ -364,6 +364,11 @@ describe('failures come back as values', () => {
     expect(await client.getAllItemsServer()).toMatchObject({ status: 0 });
   });
 
+  it('gives up on a country list that never answers', async () => {
+    await armFault({ delay: 1500, path: '/country/countryCode' });
+    expect(await getCountryList(new FetchTransport(), base, 300)).toMatchObject({ ok: false, reason: 'timeout' });
+  });
+
   it.each([
     ['a time-out', { delay: 1500 }, 'timeout'],
     ['a body that is not JSON', { body: 'not-json' }, 'not-json'],

@@ -273,13 +273,18 @@ export class Network {
   }
 }
 
-/** The seller server's country list, which the registration screen asks for itself. */
+/**
+ * The seller server's country list, which the registration screen asks for itself. It gets the
+ * long time-out: without one, a request that never answers would keep the screen behind its
+ * overlay for good.
+ */
 export async function getCountryList(
   http: HttpTransport,
   serverUrl: string,
+  timeoutMs = DEFAULT_TIMEOUTS.long,
 ): Promise<unknown> {
   try {
-    const r = await http.request({ method: 'GET', url: `${serverUrl}/country/countryCode` });
+    const r = await http.request({ method: 'GET', url: `${serverUrl}/country/countryCode`, timeoutMs });
     return r.ok ? r.body : r;
   } catch {
     return { ok: false, status: 0, reason: 'network' } satisfies FailedResponse;
