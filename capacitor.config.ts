@@ -5,7 +5,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   // The same id as the store settings in src/environments.
   appId: 'com.quorvani.dealer',
-  appName: 'Quorvani',
+  appName: 'Orvel Talvik',
   // The Angular build's output (angular.json: dist/quorvani, browser files in browser/).
   webDir: 'dist/quorvani/browser',
   plugins: {

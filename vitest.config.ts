@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 
+// The app's dates are local dates of a phone in India. Set here, in the main process, before
+// any test worker starts: a worker thread cannot change the time zone for itself.
+process.env.TZ = 'Asia/Kolkata';
+
 // Unit and service tests: plain Node, real SQLite (wasm) and a real reference server.
 export default defineConfig({
   resolve: {

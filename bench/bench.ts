@@ -8,6 +8,8 @@ import { launchPersistentChromium } from '../e2e/support/chromium';
 import { buildHarness } from '../e2e/support/harness-build';
 import { serveStatic } from '../e2e/support/static-server';
 import type {} from './page';
+import { benchListFilter, benchListOpen } from './catalog-lists';
+import { benchCatalogSearch } from './catalog-search';
 
 /**
  * The local store in headless Chromium on a real profile, each figure beside a floor measured in
@@ -100,6 +102,9 @@ async function main(): Promise<void> {
     line('', ms(warmOpen), ms(floorWarmStart), ratio(warmOpen, floorWarmStart), '   after a reload');
     line('database file size', mb(size), mb(floorSize), ratio(size, floorSize));
     console.log(`\n  rounds: insertNewItems ${inserts.map((v) => v.toFixed(0)).join(', ')} ms; floor ${floorInserts.map((v) => v.toFixed(0)).join(', ')} ms`);
+
+    await benchListFilter(page);
+    await benchCatalogSearch(page);
   } finally {
     await context.close();
     await server.close();
@@ -109,3 +114,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchListOpen();

@@ -6,6 +6,8 @@ import type { Fields } from '../src/services/database/models';
 import { CREATE_TABLE, ITEM_INSERT_COLUMNS, insertStatement } from '../src/services/database/schema';
 import type { SqlValue } from '../src/services/database/sql-driver';
 import type { FloorRequest, FloorResponse } from './floor-protocol';
+import './list-filter.page';
+import './catalog-search.page';
 
 /** The benchmark's steps, run in the page by bench/bench.ts through `window.bench`. */
 export interface BenchPage {

@@ -1,15 +1,169 @@
-import { Component, signal } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { environment } from '@env/environment';
+import { DatabaseService } from '@services/database/database.service';
+import { AppExit, AppRating, AppShare, KeyValueStore, PushService, SystemUi } from '@services/platform';
+import { storePageFor } from '@services/platform/app-rating';
+import { addIcons } from 'ionicons';
+import { callOutline, informationCircleOutline, refreshOutline } from 'ionicons/icons';
+import { DataRefresh } from './data-refresh';
+import { Notices } from './notices';
+import { Screens, StartupState } from './screens';
+import { ROOT_KEY } from './session';
 
-/** The root component: the Ionic app and the root navigation stack every screen is shown in. */
+interface MenuEntry {
+  text: string;
+  /** A picture of the app's own, or else an icon name. */
+  image?: string;
+  icon?: string;
+  action: () => unknown;
+}
+
+/** The root component: start-up, the side menu and the root navigation stack. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonSpinner,
+  ],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
+  // Its styles reach the overlays Ionic draws outside every component (toasts).
+  encapsulation: ViewEncapsulation.None,
 })
-export class AppRoot {
-  protected readonly appName = 'Quorvani';
+export class AppRoot implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly db = inject(DatabaseService);
+  private readonly store = inject(KeyValueStore);
+  private readonly push = inject(PushService);
+  private readonly systemUi = inject(SystemUi);
+  private readonly screens = inject(Screens);
+  private readonly startup = inject(StartupState);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly refresh = inject(DataRefresh);
+  private readonly share = inject(AppShare);
+  private readonly rating = inject(AppRating);
+  private readonly exit = inject(AppExit);
+  protected readonly notices = inject(Notices);
+
+  protected readonly appName = 'ORVEL TALVIK';
   /** Until the first screen is routed the shell shows the app's name instead of a blank page. */
   protected readonly screenShown = signal(false);
+  /** Set when the push service reports that a notification opened the app. */
+  protected notiReceived = false;
+
+  protected readonly entries: readonly MenuEntry[] = [
+    { text: 'Home', image: 'assets/icon/home.jpg', action: () => this.shop() },
+    { text: 'Refresh Data', icon: 'refresh-outline', action: () => this.refreshData() },
+    { text: 'Order History', image: 'assets/icon/order.jpg', action: () => this.orders() },
+    { text: 'Wishlist', image: 'assets/icon/wishlist.jpg', action: () => this.wishList() },
+    { text: 'Privacy policy', icon: 'information-circle-outline', action: () => this.PrivacyPolicy() },
+    { text: 'Refund policy', icon: 'information-circle-outline', action: () => this.RefundPolicy() },
+    { text: 'Contact Us', icon: 'call-outline', action: () => this.Contact() },
+    { text: 'Exit App', image: 'assets/icon/signout.jpg', action: () => this.exitApp() },
+  ];
+
+  constructor() {
+    addIcons({ refreshOutline, informationCircleOutline, callOutline });
+  }
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => {
+      void this.systemUi.styleStatusBar();
+      setTimeout(() => void this.systemUi.hideSplash(), 1000);
+    });
+    void this.db.initilizeDB().then(async () => {
+      void this.db.dropSelectedItemsTable();
+      // A notification that opened the app names no screen of its own, so the ordinary first
+      // screen is chosen whether or not one was reported.
+      await this.chooseFirstScreen();
+    });
+    void this.platform.ready().then(() =>
+      this.push.start(() => {
+        this.notiReceived = true;
+      }),
+    );
+  }
+
+  protected async onEntry(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await entry.action();
+  }
+
+  protected shop = () => this.screens.setRoot('tabs');
+  protected refreshData = () => this.refresh.menu();
+  protected orders = () => this.screens.push('order-history');
+  protected wishList = () => this.screens.push('products/wishlist', { type: 'Wishlist' });
+  protected PrivacyPolicy = () => this.screens.setRoot('privacy-policy');
+  protected RefundPolicy = () => this.screens.setRoot('refund-policy');
+  protected Contact = () => this.screens.setRoot('contact');
+
+  protected async exitApp(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Confirm Exit',
+      message: 'Do you want exit?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.exit.exit() },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async shareApp(): Promise<void> {
+    await this.menu.close();
+    const platform = Capacitor.getPlatform() as 'ios' | 'android' | 'web';
+    await this.share.share({
+      text: 'Hi Check this app and download it\n',
+      subject: 'ORVEL TALVIK App',
+      url: storePageFor(platform, navigator.userAgent, environment),
+      chooserTitle: 'Pick an app',
+    });
+  }
+
+  protected async rateApp(): Promise<void> {
+    await this.menu.close();
+    await this.rating.rate();
+  }
+
+  private async chooseFirstScreen(): Promise<void> {
+    let root: string | null = null;
+    try {
+      root = await this.store.get(ROOT_KEY);
+    } catch (error) {
+      console.warn('[start] root key unreadable', error);
+    }
+    this.startup.markChosen();
+    await this.screens.setRoot(root ? 'tabs' : 'accountkit');
+  }
 }

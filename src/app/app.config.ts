@@ -1,11 +1,12 @@
 import {
   ApplicationConfig,
+  ApplicationRef,
   inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy, ModalController, Platform, provideIonicAngular } from '@ionic/angular';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
 import { createSqlDriver } from '@services/database/drivers/create-driver';
@@ -13,7 +14,25 @@ import { showDatabaseLockedNotice } from '@services/database/drivers/locked-noti
 import { LocalNotificationProvider } from '@services/local-notification/local-notification';
 import { FetchTransport } from '@services/network/http-transport';
 import { Network } from '@services/network/network';
-import { createLocalNotifier } from '@services/platform';
+import {
+  AppExit,
+  AppRating,
+  AppShare,
+  createAppExit,
+  createAppRating,
+  createAppShare,
+  createKeyValueStore,
+  createLocalNotifier,
+  createPushService,
+  createSystemUi,
+  KeyValueStore,
+  PushService,
+  SystemUi,
+} from '@services/platform';
+import { DeviceInfo } from '@services/platform/device-info';
+import { createDeviceInfo } from '@services/platform/device-info.factory';
+import { PaymentCheckout } from '@services/platform/payment-checkout';
+import { createPaymentCheckout } from '@services/platform/payment-checkout.factory';
 import { environment } from '@env/environment';
 
 import { routes } from './app.routes';
@@ -49,6 +68,22 @@ export const appConfig: ApplicationConfig = {
       provide: Network,
       useFactory: () =>
         new Network(inject(DatabaseService), inject(AppSettings), environment, inject(HTTP_TRANSPORT)),
+    },
+
+    // Phone facilities: the plugin on phones, the nearest browser behaviour elsewhere.
+    { provide: KeyValueStore, useFactory: createKeyValueStore },
+    { provide: PushService, useFactory: () => createPushService(environment.oneSignalAppId) },
+    { provide: SystemUi, useFactory: createSystemUi },
+    { provide: DeviceInfo, useFactory: createDeviceInfo },
+    { provide: AppShare, useFactory: createAppShare },
+    { provide: PaymentCheckout, useFactory: () => createPaymentCheckout(environment.payment, inject(ModalController)) },
+    { provide: AppRating, useFactory: () => createAppRating(environment) },
+    {
+      provide: AppExit,
+      useFactory: () => {
+        const app = inject(ApplicationRef);
+        return createAppExit(() => app.destroy());
+      },
     },
   ],
 };

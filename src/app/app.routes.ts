@@ -1,4 +1,79 @@
-import { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
+import { afterStartup } from './screens';
+
+type Loader = NonNullable<Route['loadComponent']>;
+
+/** Screens opened on top of others: each has a route under every tab and one at the root. */
+const PUSHABLE: Record<string, Loader> = {
+  about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  cart: () => import('../pages/cart/cart.page').then((m) => m.CartPage),
+  // The checkout's cart button opens a second cart over the first; its own path makes it a new push.
+  'cart/:stamp': () => import('../pages/cart/cart.page').then((m) => m.CartPage),
+  address: () => import('../pages/address/address.page').then((m) => m.AddressPage),
+  checkout: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
+  'terms-and-condition': () =>
+    import('../pages/terms-and-condition/terms-and-condition.page').then((m) => m.TermsAndConditionPage),
+  payment: () => import('../pages/payment/payment.page').then((m) => m.PaymentPage),
+  category: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
+  subcategory: () => import('../pages/subcategory/subcategory.page').then((m) => m.SubcategoryPage),
+  products: () => import('../pages/products/products.page').then((m) => m.ProductsPage),
+  // The side menu's wishlist opens over any other product list; its own path makes it a new push.
+  'products/:list': () => import('../pages/products/products.page').then((m) => m.ProductsPage),
+  // The item's id in the path: an item opened from another item's screen is a new push.
+  'product-detail/:id': () =>
+    import('../pages/product-detail/product-detail.page').then((m) => m.ProductDetailPage),
+  'order-history': () => import('../pages/order-history/order-history.page').then((m) => m.OrderHistoryPage),
+  // The order's id in the path: each order is its own push, and a reload still knows it.
+  'order-detail/:orderId': () => import('../pages/order-detail/order-detail.page').then((m) => m.OrderDetailPage),
+};
+
+const pushableRoutes = (): Routes =>
+  Object.entries(PUSHABLE).map(([path, loadComponent]) => ({ path, loadComponent }));
+
+const tab = (path: string, loadComponent: Loader): Route => ({
+  path,
+  children: [{ path: '', loadComponent }, ...pushableRoutes()],
+});
+
+const home: Loader = () => import('../pages/home/home.page').then((m) => m.HomePage);
+const serviceCenters: Loader = () =>
+  import('../pages/service-centers/service-centers.page').then((m) => m.ServiceCentersPage);
+const settings: Loader = () => import('../pages/settings/settings.page').then((m) => m.SettingsPage);
+// The "Recently Viewed" tab is the product list opened without parameters.
+const recentlyViewed: Loader = () => import('../pages/products/products.page').then((m) => m.ProductsPage);
 
 /** The table of screens, each loaded on first use. */
-export const routes: Routes = [];
+const screens: Routes = [
+  {
+    path: 'tabs',
+    loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    children: [
+      tab('home', home),
+      tab('recent', recentlyViewed),
+      tab('service-centers', serviceCenters),
+      tab('settings', settings),
+      { path: '', pathMatch: 'full', redirectTo: 'home' },
+    ],
+  },
+  { path: 'accountkit', loadComponent: () => import('../pages/accountkit/accountkit.page').then((m) => m.AccountkitPage) },
+  { path: 'register', loadComponent: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
+  { path: 'settings', loadComponent: settings },
+  { path: 'service-centers', loadComponent: serviceCenters },
+  { path: 'contact', loadComponent: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) },
+  {
+    path: 'privacy-policy',
+    loadComponent: () => import('../pages/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
+  },
+  {
+    path: 'refund-policy',
+    loadComponent: () => import('../pages/refund-policy/refund-policy.page').then((m) => m.RefundPolicyPage),
+  },
+  ...pushableRoutes(),
+];
+
+export const routes: Routes = [
+  // The first screen is the start-up sequence's choice, not the address the page was loaded at.
+  { path: '', pathMatch: 'full', canActivate: [afterStartup], children: [] },
+  ...screens.map((route) => ({ ...route, canActivate: [afterStartup] })),
+  { path: '**', redirectTo: '' },
+];

@@ -1,4 +1,5 @@
 import { catalogInsertValues, description, wishlist } from './catalog-mapping';
+import { NameIndex, RowCache } from './name-search';
 import type {
   AccountRow,
   AddressPair,
@@ -49,6 +50,9 @@ const ORDER_TEXT_DEFAULTS = [
   'courierName', 'trackingNumber', 'discount',
 ] as const;
 
+/** A cart line that no order has been stamped on yet. */
+const UNSTAMPED = "(orderId IS NULL OR orderId = '')";
+
 const EMPTY_ADDRESS: AddressRecord = {
   name: '',
   phoneNo: '',
@@ -66,6 +70,10 @@ const EMPTY_ADDRESS: AddressRecord = {
  */
 export class DatabaseService {
   private tail: Promise<unknown> = Promise.resolve();
+  /** The catalog search's view of `items`; dropped by every write that changes what it holds. */
+  private nameIndex: NameIndex | null = null;
+  private readonly searchRows = new RowCache<ItemRow>();
+  private itemColumns: string[] | null = null;
   private readonly platformReady: () => Promise<unknown>;
   private readonly log: (message: string) => void;
 
@@ -85,6 +93,7 @@ export class DatabaseService {
       try {
         await ready;
         await this.driver.open(DATABASE_NAME);
+        this.itemsChanged('rows and names');
         return 'success';
       } catch (err) {
         this.log(`open ${DATABASE_NAME} failed: ${messageOf(err)}`);
@@ -128,13 +137,17 @@ export class DatabaseService {
       const values = catalogInsertValues(record ?? {}, rates);
       if (values) rows.push(values);
     }
-    return this.write('insertNewItems', () => this.driver.batch(INSERT_ITEM, rows));
+    return this.write('insertNewItems', () =>
+      this.driver.batch(INSERT_ITEM, rows).finally(() => this.itemsChanged('rows and names')),
+    );
   }
 
   /** Marks `items` first, then the copy in `recentItems`; either success is enough. */
   updateItemsTable(flag: string, id: string): Promise<DbWrite> {
     const items = this.write('updateItemsTable', () =>
-      this.driver.run('UPDATE items SET Wishlist = ? WHERE id = ?', [flag, id]),
+      this.driver
+        .run('UPDATE items SET Wishlist = ? WHERE id = ?', [flag, id])
+        .finally(() => this.itemsChanged('rows')),
     );
     const recent = this.write('updateItemsTable', () =>
       this.driver.run('UPDATE recentItems SET Wishlist = ? WHERE id = ?', [flag, id]),
@@ -146,11 +159,9 @@ export class DatabaseService {
 
   updateCurrency(usd: number, eur: number, gbp: number) {
     return this.write('updateCurrency', () =>
-      this.driver.run('UPDATE items SET USD = ? * MRP, EUR = ? * MRP, GBP = ? * MRP', [
-        usd,
-        eur,
-        gbp,
-      ]),
+      this.driver
+        .run('UPDATE items SET USD = ? * MRP, EUR = ? * MRP, GBP = ? * MRP', [usd, eur, gbp])
+        .finally(() => this.itemsChanged('rows')),
     );
   }
 
@@ -233,13 +244,23 @@ export class DatabaseService {
       "SELECT * FROM items WHERE Wishlist = 'true' ORDER BY rowid DESC",
     );
 
-  /** LIKE on purpose: "%" and "_" typed by the dealer act as wildcards, as they always have. */
-  getSearchedItems = (text: string) =>
-    this.read<ItemRow>(
-      'getSearchedItems',
-      'SELECT * FROM items WHERE Product LIKE ? ORDER BY Product, rowid',
-      [`%${text}%`],
-    );
+  /**
+   * The rows of `Product LIKE '%text%' ORDER BY Product, rowid` ("%" and "_" typed by the dealer
+   * act as wildcards, as they always have), answered from the name index and the rows read for
+   * earlier keystrokes: only rows not read before cross from the database.
+   */
+  getSearchedItems = (text: string): Promise<DbRows<ItemRow>> =>
+    this.enqueue(async () => {
+      try {
+        this.nameIndex ??= NameIndex.fromAnswer(await this.driver.query(NameIndex.SQL));
+        const rowids = this.nameIndex.match(String(text));
+        return await this.searchRows.rowsFor(rowids, (missing) => this.readSearchRows(missing));
+      } catch (err) {
+        this.log(`getSearchedItems failed: ${messageOf(err)}`);
+        this.itemsChanged('rows and names');
+        return 'error' as const;
+      }
+    });
 
   /** Re-opening an item replaces its row, which gives it the newest rowid. */
   getRecentItems = () =>
@@ -385,6 +406,36 @@ export class DatabaseService {
     );
   }
 
+  // ---- paid lines waiting to be sent --------------------------------------------------------
+  // A line stamped with an order id was paid for; until the server accepts it, it waits in the
+  // cart. The cart screens show, total and check out only the unstamped lines, so a paid part is
+  // never charged twice, and a catalog refresh clears only the unstamped ones.
+
+  getUnpaidCartItems = () =>
+    this.read<LineRow>('getUnpaidCartItems', `SELECT * FROM cart WHERE ${UNSTAMPED} ORDER BY id`);
+
+  getUnpaidCartCount = () =>
+    this.scalar<number>(
+      'getUnpaidCartCount',
+      `SELECT COUNT(*) AS totalItems FROM cart WHERE ${UNSTAMPED}`,
+      'totalItems',
+    );
+
+  /** null when no unstamped line is left, as SQL's SUM gives. */
+  getUnpaidCartTotal = () =>
+    this.scalar<number | null>(
+      'getUnpaidCartTotal',
+      `SELECT SUM(total) AS total FROM cart WHERE ${UNSTAMPED}`,
+      'total',
+    );
+
+  getPaidCartItems = () =>
+    this.read<LineRow>('getPaidCartItems', `SELECT * FROM cart WHERE NOT (${UNSTAMPED}) ORDER BY id`);
+
+  /** What a catalog refresh does to the cart instead of dropping it: paid lines stay. */
+  clearUnpaidCartLines = () =>
+    this.write('clearUnpaidCartLines', () => this.driver.run(`DELETE FROM cart WHERE ${UNSTAMPED}`));
+
   // ---- addresses -------------------------------------------------------------------------
 
   insertAddress = (shipping: Partial<AddressRecord>, billing: Partial<AddressRecord>) =>
@@ -524,11 +575,48 @@ export class DatabaseService {
 
   private drop(table: TableName): Promise<void> {
     return this.enqueue(() =>
-      this.driver.run(`DROP TABLE ${table}`).then(
-        () => undefined,
-        (err) => this.log(`drop ${table} failed: ${messageOf(err)}`),
-      ),
+      this.driver
+        .run(`DROP TABLE ${table}`)
+        .finally(() => {
+          if (table === 'items') this.itemsChanged('rows and names');
+        })
+        .then(
+          () => undefined,
+          (err) => this.log(`drop ${table} failed: ${messageOf(err)}`),
+        ),
     );
+  }
+
+  /**
+   * Full `items` rows by rowid. SQLite writes them into one JSON text, which crosses from the
+   * database worker as one string: thousands of row objects would cost far more to build and
+   * copy. SQLite's JSON numbers read back as the very same doubles.
+   */
+  private async readSearchRows(rowids: readonly number[]): Promise<Map<number, ItemRow>> {
+    this.itemColumns ??= (await this.driver.query('PRAGMA table_info(items)')).map((c) => String(c['name']));
+    const columns = this.itemColumns;
+    const values = columns.map((name) => `"${name.replace(/"/g, '""')}"`).join(', ');
+    const [answer] = await this.driver.query(
+      `SELECT json_group_array(json_array(rowid, ${values})) AS list FROM items ` +
+        'WHERE rowid IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(rowids)],
+    );
+    const rows = new Map<number, ItemRow>();
+    for (const [rowid, ...cells] of JSON.parse(String(answer?.['list'] ?? '[]')) as [number, ...SqlValue[]][]) {
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]!] = cells[i] ?? null;
+      rows.set(rowid, row as ItemRow);
+    }
+    return rows;
+  }
+
+  /** Runs in the queue slot of the write, so a search issued earlier still sees the old rows. */
+  private itemsChanged(what: 'rows' | 'rows and names'): void {
+    this.searchRows.clear();
+    if (what === 'rows and names') {
+      this.nameIndex = null;
+      this.itemColumns = null;
+    }
   }
 
   /** Each column is added by its own statement; the one that exists already fails unheard. */

@@ -1,17 +1,64 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
+import { AppRating, StorePageRating, storePageFor, type StorePages } from './app-rating';
+import { AppShare, BrowserAppShare, CapacitorAppShare } from './app-share';
+import { KeyValueStore } from './key-value-store';
+import { LocalStorageKeyValueStore } from './key-value-store.browser';
+import { PreferencesKeyValueStore } from './key-value-store.capacitor';
 import type { LocalNotifier } from './local-notifier';
 import { BrowserLocalNotifier } from './local-notifier.browser';
 import { CapacitorLocalNotifier } from './local-notifier.capacitor';
+import { PushService } from './push';
+import { BrowserPushService } from './push.browser';
+import { OneSignalPushService } from './push.onesignal';
+import { BrowserSystemUi, CapacitorSystemUi, SystemUi } from './system-ui';
 
 // The one place that tells a phone from a browser; every adapter is chosen here, once, at start.
 const onPhone = Capacitor.isNativePlatform();
 const onAndroid = Capacitor.getPlatform() === 'android';
 
 export type { LocalNotice, LocalNotifier } from './local-notifier';
+export { AppExit, END_SCREEN_TEXT } from './app-exit';
+export { AppRating } from './app-rating';
+export { AppShare, type AppShareMessage } from './app-share';
+export { KeyValueStore } from './key-value-store';
+export { PushService, type PushIds } from './push';
+export { SystemUi } from './system-ui';
 
 export function createLocalNotifier(): LocalNotifier {
   return onPhone
     ? new CapacitorLocalNotifier(LocalNotifications, onAndroid)
     : new BrowserLocalNotifier(typeof Notification === 'undefined' ? undefined : Notification);
+}
+
+export function createKeyValueStore(): KeyValueStore {
+  return onPhone ? new PreferencesKeyValueStore(Preferences) : new LocalStorageKeyValueStore(window.localStorage);
+}
+
+export function createPushService(oneSignalAppId: string): PushService {
+  return onPhone ? new OneSignalPushService(oneSignalAppId) : new BrowserPushService();
+}
+
+export function createSystemUi(): SystemUi {
+  return onPhone ? new CapacitorSystemUi(StatusBar, SplashScreen) : new BrowserSystemUi();
+}
+
+export function createAppShare(): AppShare {
+  return onPhone ? new CapacitorAppShare(Share) : new BrowserAppShare(window);
+}
+
+export function createAppRating(pages: StorePages): AppRating {
+  const platform = Capacitor.getPlatform() as 'ios' | 'android' | 'web';
+  return new StorePageRating(window, storePageFor(platform, navigator.userAgent, pages));
+}
+
+/** `stopApp` tears the running app down where a browser refuses to close its tab. */
+export function createAppExit(stopApp: () => void): AppExit {
+  return onPhone ? new CapacitorAppExit(App) : new BrowserAppExit(window, stopApp);
 }

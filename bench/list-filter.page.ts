@@ -1,0 +1,57 @@
+import { filterProductList, prepareProductList } from '../src/pipes/product-list-match';
+import type { ItemRow } from '../src/services/database/models';
+
+/** The product list filter's steps, run in the page by bench/catalog-lists.ts. */
+export interface ListFilterBench {
+  /**
+   * Types each term one character at a time over the stored hot-selling list (as the product
+   * list screen holds it), timing the filter and the plain serialise-every-row rule per keystroke.
+   */
+  keystrokes(terms: readonly string[]): Promise<{
+    rows: number;
+    /** Reading the whole list from the store, as the screen does before its first rows. */
+    queryMs: number;
+    prepareMs: number;
+    filter: number[];
+    naive: number[];
+    mismatches: string[];
+  }>;
+}
+
+declare global {
+  interface Window {
+    listFilterBench: ListFilterBench;
+  }
+}
+
+const naive = (all: readonly ItemRow[], text: string) =>
+  all.filter((row) => JSON.stringify(row).toLowerCase().includes(text.toLowerCase()));
+
+window.listFilterBench = {
+  async keystrokes(terms) {
+    const read = performance.now();
+    const all = await window.harness.db.getHotSelling('all');
+    const queryMs = performance.now() - read;
+    if (all === 'error') throw new Error('getHotSelling failed');
+    const loaded = all.slice(0, 30);
+    const started = performance.now();
+    prepareProductList(all);
+    const prepareMs = performance.now() - started;
+    const filter: number[] = [];
+    const naiveMs: number[] = [];
+    const mismatches: string[] = [];
+    for (const term of terms) {
+      for (let n = 1; n <= term.length; n++) {
+        const text = term.slice(0, n);
+        let t = performance.now();
+        const fast = filterProductList(loaded, text, all);
+        filter.push(performance.now() - t);
+        t = performance.now();
+        const plain = naive(all, text);
+        naiveMs.push(performance.now() - t);
+        if (fast.length !== plain.length || fast.some((row, i) => row !== plain[i])) mismatches.push(text);
+      }
+    }
+    return { rows: all.length, queryMs, prepareMs, filter, naive: naiveMs, mismatches };
+  },
+};

@@ -1,0 +1,235 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerItem } from '../server/catalog';
+import { mapCatalogRecord } from '../src/services/database/catalog-mapping';
+import type { ItemRow } from '../src/services/database/models';
+import { enquiryMail, shareText } from '../src/pages/product-detail/share-text';
+import { environment } from '../src/environments/environment.e2e';
+import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
+import { registerAsDealer } from './support/register';
+
+// The quick search, the product screen and its cart, and a shared WhatsApp text, as a dealer uses them.
+
+let app: AppUnderTest;
+let phone: Phone;
+let stored: ItemRow[];
+
+beforeAll(async () => {
+  app = await startAppUnderTest();
+  stored = storedRows(app.server.catalog.items);
+  phone = await openPhone();
+  await registerAsDealer(phone.page, app.url);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await app?.close();
+});
+
+function storedRows(records: readonly ServerItem[]): ItemRow[] {
+  const rows = new Map<string, ItemRow>();
+  for (const record of records) {
+    const row = mapCatalogRecord(record as unknown as Record<string, unknown>, { USD: 1, EUR: 1, GBP: 1 });
+    if (!row) continue;
+    rows.delete(String(row.id));
+    rows.set(String(row.id), row as ItemRow);
+  }
+  return [...rows.values()];
+}
+
+/** What the store's name search answers: name contains the text (ASCII case folded), by name then storage order. */
+function searched(term: string): ItemRow[] {
+  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return stored
+    .map((row, rowid) => ({ row, rowid }))
+    .filter(({ row }) => fold(String(row.Product)).includes(fold(term)))
+    .sort((a, b) => (a.row.Product < b.row.Product ? -1 : a.row.Product > b.row.Product ? 1 : a.rowid - b.rowid))
+    .map(({ row }) => row);
+}
+
+const onTop = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
+const detail = (page: Page) => onTop(page, 'app-product-detail');
+const homeResults = (page: Page) => onTop(page, 'app-home').locator('[data-test="search-results"] .result');
+
+async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('ion-router-outlet')].every(
+      (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+    )))
+    .toBe(true);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+async function home(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await onTop(page, 'app-home').waitFor();
+}
+
+async function quickSearch(page: Page, text: string): Promise<void> {
+  await onTop(page, 'app-home').locator('ion-searchbar input').fill(text);
+}
+
+/** Opens `item` from the home quick search by its full name. */
+async function openItem(page: Page, item: ItemRow): Promise<void> {
+  const found = searched(item.Product);
+  await quickSearch(page, item.Product);
+  await expect.poll(() => homeResults(page).count()).toBe(found.length);
+  await homeResults(page).nth(found.indexOf(item)).click();
+  await detail(page).locator('[data-test="part-no"]', { hasText: String(item.PartNo) }).waitFor();
+  await settle(page);
+}
+
+const badge = (page: Page) => detail(page).locator('[data-test="cart-badge"]').textContent();
+
+describe('the quick search and the product screen', () => {
+  it('searches from the third letter, keeps the last results when a longer text finds none, closes at two', async () => {
+    const page = phone.page;
+    await home(page);
+    await quickSearch(page, 'br');
+    await page.waitForTimeout(300);
+    expect(await homeResults(page).count()).toBe(0);
+
+    const brake = searched('brak');
+    expect(brake.length).toBeGreaterThan(3);
+    await quickSearch(page, 'brak');
+    await expect.poll(() => homeResults(page).count()).toBe(brake.length);
+    expect(await homeResults(page).first().textContent()).toContain(String(brake[0]!.PartNo));
+    await shot(page, 'home-quick-search');
+
+    await quickSearch(page, 'brakq');
+    await page.waitForTimeout(300);
+    expect(await homeResults(page).count()).toBe(brake.length);
+
+    await quickSearch(page, 'br');
+    await expect.poll(() => homeResults(page).count()).toBe(0);
+  });
+
+  it('adds an item to the cart with the quantity asked, after refusing an invalid one', async () => {
+    const page = phone.page;
+    const item = stored.find((row) => row.Description && row.RefNo && Number(row.MRP) > 0 && searched(row.Product).length < 40)!;
+    await home(page);
+    await openItem(page, item);
+    const screen = detail(page);
+    await expect.poll(() => screen.locator('[data-test="price"]').textContent()).toBe(`₹ ${Number(item.MRP).toFixed(2)}`);
+    await expect.poll(() => screen.locator('[data-test="remarks"]').textContent()).toBe(String(item.Description));
+    const before = Number(await badge(page));
+    await shot(page, 'product-detail');
+
+    const quantity = screen.locator('[data-test="quantity"] input');
+    await quantity.fill('0');
+    await screen.locator('[data-test="add-to-cart"]').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-title', { hasText: 'Invalid Quantity' }).waitFor();
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('Please enter valid quantity');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await quantity.fill('');
+    await screen.locator('[data-test="add-to-cart"]').click();
+    await page.locator('ion-alert .alert-title', { hasText: 'Invalid Quantity' }).waitFor();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await screen.locator('[data-test="go-to-cart"]').count()).toBe(0);
+
+    await quantity.fill('3');
+    await screen.locator('[data-test="add-to-cart"]').click();
+    await waitForToast(page, 'Item added to cart..!!');
+    await screen.locator('[data-test="go-to-cart"]').waitFor();
+    await expect.poll(() => badge(page)).toBe(String(before + 1));
+    await shot(page, 'product-detail-in-cart');
+
+    // Opened again, the item counts as in the cart straight away; the cart screen shows its line.
+    await home(page);
+    await openItem(page, item);
+    await detail(page).locator('[data-test="go-to-cart"]').waitFor();
+    await expect.poll(() => badge(page)).toBe(String(before + 1));
+    await detail(page).locator('[data-test="go-to-cart"]').click();
+    await expect.poll(() => page.url()).toMatch(/\/tabs\/home\/cart$/);
+    await onTop(page, 'app-cart').getByText(String(item.PartNo)).first().waitFor();
+  });
+
+  it('shares the part through WhatsApp with its details and picture address', async () => {
+    const page = phone.page;
+    const item = stored.find((row) => row.Brand && row.Model && searched(row.Product).length < 40)!;
+    await page.context().route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+    await home(page);
+    await openItem(page, item);
+    await detail(page).locator('[data-test="share"]').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.locator('.action-sheet-title', { hasText: 'Share Via' }).waitFor();
+    expect(await sheet.locator('.action-sheet-button').allTextContents()).toEqual(['WhatsApp', 'Mail', 'Text Message', 'Cancel']);
+    await shot(page, 'product-detail-share');
+    const popup = page.context().waitForEvent('page');
+    await sheet.getByRole('button', { name: 'WhatsApp' }).click();
+    const shared = new URL((await popup).url());
+    expect(shared.origin).toBe('https://wa.me');
+    expect(shared.searchParams.get('text')).toBe(`${shareText(item)}\n${item.cloudinaryURL}`);
+    expect(shared.searchParams.get('text')).toContain(`MRP : ₹${item.MRP}\n`);
+    await (await popup).close();
+  });
+
+  it('shows the picture full-screen and writes the enquiry and the text message through the phone\'s own apps', async () => {
+    const page = phone.page;
+    const item = stored.find((row) => !row.Description && searched(row.Product).length < 40)!;
+    await home(page);
+    await openItem(page, item);
+    await detail(page).locator('[data-test="picture"]').click();
+    await page.locator('[data-test="picture-viewer"]').waitFor();
+    // The sheet rises in before the picture is worth a photograph.
+    await page.waitForTimeout(600);
+    await shot(page, 'product-detail-picture');
+    await page.locator('[data-test="close-picture"]').click();
+    await page.locator('[data-test="picture-viewer"]').waitFor({ state: 'detached' });
+    // The links the screen hands to the mail and messages apps, caught before the browser follows them.
+    await page.evaluate(() => {
+      const followed: string[] = ((window as unknown as { followed: string[] }).followed = []);
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        followed.push(this.href);
+      };
+    });
+    const followed = () => page.evaluate(() => (window as unknown as { followed: string[] }).followed);
+
+    await detail(page).locator('[data-test="message-us"]').click();
+    await expect.poll(followed).toHaveLength(1);
+    const mail = new URL((await followed())[0]!);
+    expect(mail.protocol).toBe('mailto:');
+    expect(decodeURIComponent(mail.pathname)).toBe(environment.infoMailbox);
+    expect(mail.searchParams.get('subject')).toBe('Product Details');
+    expect(decodeURIComponent(mail.search.split('body=')[1]!)).toBe(enquiryMail(item));
+    expect(enquiryMail(item)).not.toContain('Remarks');
+
+    await detail(page).locator('[data-test="share"]').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Text Message' }).click();
+    await expect.poll(followed).toHaveLength(2);
+    const sms = (await followed())[1]!;
+    expect(sms.startsWith('sms:?body=')).toBe(true);
+    expect(decodeURIComponent(sms.slice('sms:?body='.length))).toBe(shareText(item));
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+  });
+
+  it('tells the dealer when the browser refuses to open WhatsApp', async () => {
+    const page = phone.page;
+    const item = stored.find((row) => searched(row.Product).length < 40)!;
+    await home(page);
+    await openItem(page, item);
+    await page.evaluate(() => (window.open = () => null));
+    await detail(page).locator('[data-test="share"]').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'WhatsApp' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-title', { hasText: 'Alert' }).waitFor();
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('This app is not installed on your phone');
+    await alert.getByRole('button', { name: 'OK' }).click();
+  });
+});

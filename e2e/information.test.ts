@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DEMO_DEALER } from '../server/fixtures';
+import { environment } from '../src/environments/environment';
+import { openPhone, startAppUnderTest, type AppUnderTest, type Phone } from './support/app';
+
+let app: AppUnderTest;
+let phone: Phone;
+
+beforeAll(async () => {
+  [app, phone] = await Promise.all([startAppUnderTest(), openPhone()]);
+});
+afterAll(async () => {
+  await phone?.close();
+  await app?.close();
+});
+
+/** Signs the seeded dealer in on the registration screen with the code the server answers. */
+async function register(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await page.locator('.refresh-overlay').waitFor({ state: 'detached' });
+  await page.locator('ion-input.number input').fill(DEMO_DEALER.mobile);
+  const answer = page.waitForResponse((r) => r.url().includes('/users/otp/') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  const { otp } = (await (await answer).json()) as { otp: string };
+  await page.locator('ion-input.otp input').fill(otp);
+  await page.waitForURL(/\/tabs\/home$/);
+}
+
+async function fromMenu(page: Page, entry: string, screen: string): Promise<void> {
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await page.locator(screen).waitFor();
+  await page.waitForFunction(() => !document.querySelector('ion-toast') && !document.querySelector('ion-menu.show-menu'));
+}
+
+/** Screenshots wait for the page transition and any toast to end. */
+async function photograph(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-toast'));
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+const headings = (page: Page, screen: string) => page.locator(`${screen} h2`).allTextContents();
+
+it('shows the seller information screens, with the menu button on roots and the back arrow on a pushed one', async () => {
+  const page = phone.page;
+  await register(page);
+  await page.locator('.refresh-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+
+  await page.locator('app-home').getByText('About Us').click();
+  await page.locator('app-about').waitFor();
+  await expect.poll(() => page.locator('app-about h1').textContent()).toBe('About  Us');
+  expect(await page.locator('app-about img[src="assets/icon/slogan.png"]').evaluate((img) => (img as HTMLImageElement).height)).toBe(170);
+  await photograph(page, 'about');
+  await page.locator('app-about ion-back-button').click();
+  await page.locator('app-about').waitFor({ state: 'detached' });
+
+  await page.locator('ion-tab-button').filter({ hasText: 'Service Centers' }).click();
+  await page.locator('app-service-centers').getByText('No Service Centers to show').waitFor();
+  await photograph(page, 'service-centers');
+
+  await fromMenu(page, 'Privacy policy', 'app-privacy-policy');
+  expect(await headings(page, 'app-privacy-policy')).toEqual(['Information Collection and Use', 'Security', 'Retention of Data', 'Links to other sites']);
+  expect(await page.locator('app-privacy-policy ion-back-button').count()).toBe(0);
+  await photograph(page, 'privacy-policy');
+
+  await fromMenu(page, 'Refund policy', 'app-refund-policy');
+  expect(await headings(page, 'app-refund-policy')).toEqual(['Return', 'Shipping', 'Refund']);
+  await photograph(page, 'refund-policy');
+
+  await fromMenu(page, 'Contact Us', 'app-contact');
+  await page.locator('app-contact').getByText('If you have any question, please contact').waitFor();
+  expect(await page.locator('app-contact [data-test="contact-mail"]').getAttribute('href')).toBe(`mailto:${environment.contactEmail}`);
+  await photograph(page, 'contact');
+});

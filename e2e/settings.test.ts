@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DEMO_DEALER } from '../server/fixtures';
+import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
+
+let app: AppUnderTest;
+let phone: Phone;
+
+beforeAll(async () => {
+  [app, phone] = await Promise.all([startAppUnderTest(), openPhone()]);
+});
+afterAll(async () => {
+  await phone?.close();
+  await app?.close();
+});
+
+/** Signs the seeded dealer in on the registration screen with the code the server answers. */
+async function register(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await page.locator('.refresh-overlay').waitFor({ state: 'detached' });
+  await page.locator('ion-input.number input').fill(DEMO_DEALER.mobile);
+  const answer = page.waitForResponse((r) => r.url().includes('/users/otp/') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  const { otp } = (await (await answer).json()) as { otp: string };
+  await page.locator('ion-input.otp input').fill(otp);
+  await page.waitForURL(/\/tabs\/home$/);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('ion-tab-button').filter({ hasText: 'Settings' }).click();
+  await page.locator('app-settings').waitFor();
+}
+
+const chosen = (page: Page) => page.locator('app-settings ion-radio-group').evaluate((g) => (g as unknown as { value: unknown }).value);
+const noToasts = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-toast'));
+
+it('stores the display currency on every tap and shows it chosen after a restart', async () => {
+  let page = phone.page;
+  await register(page);
+  await openSettings(page);
+  await expect.poll(() => chosen(page)).toBe('INR');
+  await noToasts(page);
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: 'e2e/screenshots/settings.png' });
+
+  await page.locator('app-settings ion-item[data-code="USD"]').click();
+  await waitForToast(page, 'Currency set to USD');
+  expect(await chosen(page)).toBe('USD');
+  await noToasts(page);
+  // The choice already made is stored again, with its toast.
+  await page.locator('app-settings ion-item[data-code="USD"]').click();
+  await waitForToast(page, 'Currency set to USD');
+
+  page = await phone.restart(app.url);
+  await page.waitForURL(/\/tabs\/home$/);
+  await openSettings(page);
+  await expect.poll(() => chosen(page)).toBe('USD');
+});

@@ -1,0 +1,24 @@
+import type { Page } from 'playwright-core';
+import { DEMO_DEALER, type SeedAccount } from '../../server/fixtures';
+
+/**
+ * Registers a seeded dealer through the registration screen as a dealer would: the number, the
+ * code from the server's answer (as read from the text message), and on to the home screen with
+ * the catalog stored. The page must show the app's first screen at `url`.
+ */
+export async function registerAsDealer(page: Page, url: string, account: SeedAccount = DEMO_DEALER): Promise<void> {
+  await page.goto(url);
+  await page.locator('app-accountkit').waitFor();
+  await page.locator('[data-test="dial-code"]').filter({ hasText: account.countryCode }).waitFor();
+  await page.locator('.refresh-overlay').waitFor({ state: 'detached' });
+  await page.locator('ion-input.number input').fill(account.mobile);
+  const answer = page.waitForResponse((r) => r.url().includes('/users/otp/') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  const { otp } = (await (await answer).json()) as { otp: string };
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/serviceClientsAll'), { timeout: 60_000 });
+  await page.locator('ion-input.otp input').fill(otp);
+  await page.waitForURL(/\/tabs\/home$/);
+  // The home refresh has stored the catalog (and the orders after it) once its overlay is gone.
+  await refreshed;
+  await page.locator('.refresh-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+}

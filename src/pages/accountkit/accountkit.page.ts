@@ -1,0 +1,193 @@
+import { Component, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { DatabaseService } from '@services/database/database.service';
+import { getCountryList, Network } from '@services/network/network';
+import { Notices } from '@app/notices';
+import { HTTP_TRANSPORT } from '@app/tokens';
+import { environment } from '@env/environment';
+import {
+  type CountryEntry,
+  type RegistrationRecord,
+  composeSellerId,
+  newRegistrationRecord,
+  readCheckAnswer,
+  readCountryList,
+  withRegisteredDealer,
+} from './registration';
+import { injectRegistrationFlow, showToast } from './registration-screen';
+
+/** Pause before asking again for the country list while there is no connection, growing to 8 s. */
+const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 8000];
+
+/** A new installation's first screen: the mobile number, then the one-time password. */
+@Component({
+  selector: 'app-accountkit',
+  imports: [IonContent, IonSelect, IonSelectOption, IonInput, IonButton],
+  templateUrl: './accountkit.page.html',
+  styleUrl: './accountkit.page.scss',
+})
+export class AccountkitPage implements OnInit, OnDestroy {
+  private readonly db = inject(DatabaseService);
+  private readonly Network = inject(Network);
+  private readonly http = inject(HTTP_TRANSPORT);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
+  private readonly flow = injectRegistrationFlow();
+
+  private readonly numberInput = viewChild<IonInput>('numberInput');
+  private readonly otpInput = viewChild<IonInput>('otpInput');
+
+  /** The body of the check and OTP requests, later the account row. */
+  user: RegistrationRecord = newRegistrationRecord(environment.serverUrl);
+
+  protected readonly countryData = signal<CountryEntry[]>([]);
+  protected readonly country = signal('');
+  protected readonly countryCodeText = signal('');
+  protected readonly enterOtp = signal(false);
+  protected readonly typedNumber = signal('');
+  protected readonly otpText = signal('');
+
+  private destroyed = false;
+  /** The overlay is shared with other screens: close it only while it is this screen's. */
+  private overlayShown = false;
+  private focusTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    void this.db.initilizeDB();
+    void this.getCountryList();
+  }
+
+  ngOnInit(): void {
+    this.focusTimer = setTimeout(() => {
+      if (!this.enterOtp()) void this.numberInput()?.setFocus();
+    }, 2500);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.closeOverlay();
+    clearTimeout(this.focusTimer);
+  }
+
+  /**
+   * Only changes how the field looks; submission does not depend on it. A mobile number here is
+   * ten digits starting with 7, 8 or 9 (a "|" inside the class would let "|" pass as a digit).
+   */
+  protected numberLooksValid(): boolean {
+    return /^[789][0-9]{9}$/.test(this.typedNumber());
+  }
+
+  async getCountryList(): Promise<void> {
+    this.notices.openOverlay('Refreshing ...!');
+    this.overlayShown = true;
+    for (let attempt = 0; !this.destroyed; attempt++) {
+      const outcome = readCountryList(await getCountryList(this.http, environment.serverUrl));
+      if (outcome.kind === 'retry') {
+        // No connection: ask again, a little later each time, while the overlay stays up.
+        await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSES_MS[Math.min(attempt, RETRY_PAUSES_MS.length - 1)]));
+        continue;
+      }
+      if (outcome.kind === 'list') {
+        this.countryData.update((list) => [...list, ...outcome.countries]);
+        if (outcome.chosen) this.countryCode(outcome.chosen);
+      }
+      break;
+    }
+    this.closeOverlay();
+  }
+
+  private closeOverlay(): void {
+    if (this.overlayShown) this.notices.closeOverlay();
+    this.overlayShown = false;
+  }
+
+  countryCode(entry: CountryEntry): void {
+    this.user.country = entry.name;
+    this.user.countryCode = entry.dial_code;
+    this.country.set(entry.name);
+    this.countryCodeText.set(entry.dial_code);
+  }
+
+  protected onCountryChosen(name: unknown): void {
+    const entry = this.countryData().find((c) => c.name === name);
+    if (entry) this.countryCode(entry);
+  }
+
+  verifyCred(): void {
+    const typed = this.typedNumber();
+    const sellerid = typed === '' ? null : composeSellerId(this.user.countryCode, typed);
+    if (sellerid === null) {
+      void showToast(this.toasts, 'Enter your mobile number', 2000, 'bottom');
+      return;
+    }
+    this.user.sellerid = sellerid;
+    void this.checkUserExists();
+  }
+
+  async checkUserExists(): Promise<void> {
+    const progress = showToast(this.toasts, 'Registering User..!', undefined, 'middle');
+    this.user.sellerphone = this.user.sellerid as number;
+    await this.Network.initializeApi();
+    const answer = await this.Network.checkSellerServer(this.user);
+    void progress.then((toast) => toast.dismiss());
+
+    switch (readCheckAnswer(answer)) {
+      case 'error':
+        void showToast(this.toasts, 'Something went wrong... Please try again later..!', 2000, 'bottom');
+        break;
+      case 'unregistered':
+        void this.nav.navigateRoot('/register', { state: { user: this.user } });
+        break;
+      case 'registered':
+        Object.assign(this.user, withRegisteredDealer(this.user, answer as Record<string, unknown>));
+        this.enterOtp.set(true);
+        void this.flow.requestOtp(this.user);
+        void showToast(this.toasts, 'User Already Registered..!', 1000, 'middle');
+        break;
+      case 'ignored':
+        break;
+    }
+  }
+
+  resendOTP(): void {
+    this.clearOtpField();
+    void this.flow.resend(this.user);
+  }
+
+  protected onOtpInput(value: string | null | undefined): void {
+    const text = value ?? '';
+    this.user.otp = text;
+    this.otpText.set(text);
+    this.checkotp(text);
+  }
+
+  checkotp(value: string): void {
+    if (value.length < 4) {
+      void this.otpInput()?.setFocus();
+      return;
+    }
+    void this.otpInput()
+      ?.getInputElement()
+      .then((el) => el.blur());
+    if (this.flow.check(this.user, value) === 'wrong') this.clearOtpField();
+  }
+
+  /**
+   * Empties the field itself too: four digits pasted or typed within one frame leave the bound
+   * text where it was rendered last (""), so the binding alone would not clear them.
+   */
+  private clearOtpField(): void {
+    this.otpText.set('');
+    const field = this.otpInput();
+    if (field) field.value = '';
+  }
+}

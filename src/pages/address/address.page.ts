@@ -1,0 +1,169 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonRadio,
+  IonRadioGroup,
+  IonRouterOutlet,
+  IonSpinner,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, callOutline, createOutline, trashOutline } from 'ionicons/icons';
+import { Notices } from '@app/notices';
+import { Screens } from '@app/screens';
+import { DatabaseService } from '@services/database/database.service';
+import type { AddressPair, AddressRecord } from '@services/database/models';
+import { Network } from '@services/network/network';
+import type { OrderData } from '../cart/cart-totals';
+import { OrderHeaderComponent } from '../cart/page-header';
+import { ADDRESS_FIELDS, emptyAddress, isComplete, pinCodeLooksValid } from './address-form';
+
+/** The e-mail for order mails, and the shipping and billing addresses of the order. */
+@Component({
+  selector: 'app-address',
+  imports: [
+    OrderHeaderComponent, FormsModule, NgTemplateOutlet, IonContent, IonSpinner, IonButton, IonIcon, IonInput, IonTextarea,
+    IonCheckbox, IonRadioGroup, IonRadio, IonFooter, IonToolbar,
+  ],
+  templateUrl: './address.page.html',
+  styleUrl: './address.page.scss',
+})
+export class AddressPage implements OnInit {
+  private readonly db = inject(DatabaseService);
+  private readonly Network = inject(Network);
+  private readonly screens = inject(Screens);
+  private readonly notices = inject(Notices);
+  private readonly alerts = inject(AlertController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  /** The cart's record, by reference; absent after a reload, which goes back to the cart. */
+  private readonly orderData = (inject(Router).currentNavigation()?.extras.state as { data?: OrderData } | undefined)?.data;
+
+  protected userEmail = '';
+  /** Left undefined when the account row cannot be read: the e-mail is then not sent. */
+  protected readonly showEmail = signal<boolean | undefined>(undefined);
+  private userId: number | string = '';
+  protected shipping: AddressRecord = emptyAddress();
+  protected billing: AddressRecord = emptyAddress();
+  protected buttonClicked = false;
+  protected readonly addAddress = signal(false);
+  protected readonly allAddress = signal<AddressPair[]>([]);
+  protected readonly selectedAddress = signal<AddressPair | undefined>(undefined);
+  protected readonly showPage = signal(false);
+  protected readonly isRoot = signal(false);
+  protected readonly isComplete = isComplete;
+  protected readonly pinCodeLooksValid = pinCodeLooksValid;
+
+  constructor() {
+    addIcons({ createOutline, addCircleOutline, trashOutline, callOutline });
+    void this.db.createAddressTable();
+  }
+
+  ngOnInit(): void {
+    if (!this.orderData) {
+      void this.screens.setRoot('cart');
+      return;
+    }
+    void this.db.getAPIKEYTable().then((rows) => {
+      const account = rows === 'error' ? undefined : rows[0];
+      if (!account) return;
+      this.showEmail.set(!!account.email);
+      this.userEmail = account.email ?? '';
+      this.userId = account.sellerid;
+    });
+    this.shipping = emptyAddress();
+    this.billing = emptyAddress();
+    this.addAddress.set(false);
+    void this.db.getAddress().then((rows) => {
+      if (rows !== 'error' && rows.length > 0) this.allAddress.set(rows);
+      this.showPage.set(true);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
+  }
+
+  editEmail(): void {
+    this.showEmail.set(false);
+  }
+
+  addNewAddress(): void {
+    this.addAddress.update((shown) => !shown);
+  }
+
+  /** The tick flips first; ticking copies the shipping fields once, unticking empties billing. */
+  protected toggleCopy(checked: boolean): void {
+    this.buttonClicked = checked;
+    this.onButtonClick(this.shipping);
+  }
+
+  onButtonClick(shipping: AddressRecord): void {
+    for (const field of ADDRESS_FIELDS) this.billing[field] = this.buttonClicked ? shipping[field] : '';
+  }
+
+  protected select(index: number | undefined): void {
+    this.selectedAddress.set(index === undefined ? undefined : this.allAddress()[index]);
+  }
+
+  checkout(): void {
+    if (!this.orderData || !this.emailGiven()) return;
+    this.orderData.billing = this.billing;
+    this.orderData.shipping = this.shipping;
+    this.orderData.email = this.userEmail;
+    const order = this.orderData;
+    void this.db.insertAddress(this.shipping, this.billing).then(() => this.screens.push('checkout', { data: order }));
+  }
+
+  clickAddress(): void {
+    const entry = this.selectedAddress();
+    if (!this.orderData || !entry || !this.emailGiven()) return;
+    this.orderData.billing = entry.Address;
+    this.orderData.shipping = entry.shipping_address;
+    this.orderData.email = this.userEmail;
+    void this.screens.push('checkout', { data: this.orderData });
+  }
+
+  async deleteAddress(entry: AddressPair, index: number): Promise<void> {
+    const id = entry.id ?? index + 1;
+    const alert = await this.alerts.create({
+      header: 'Please Confirm',
+      message: 'Do you want to Delete selected Address?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            void this.db.removeDeletedAddress(id).then(async () => {
+              const rows = await this.db.getAddress();
+              this.allAddress.set(rows === 'error' ? [] : rows);
+            });
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Steps shared by both checkouts: the e-mail must be there, and a typed one goes to the server. */
+  private emailGiven(): boolean {
+    const email = this.userEmail.trim();
+    if (!email) {
+      void this.notices.toast({ message: 'Please enter your email..', duration: 2000 });
+      return false;
+    }
+    this.userEmail = email;
+    if (this.showEmail() === false) void this.Network.updateUserMailServer(email, this.userId);
+    return true;
+  }
+}

@@ -1,0 +1,80 @@
+import type { AddressRecord } from '@services/database/models';
+
+/** The order being placed, created by the cart and filled in by each screen after it. */
+export interface OrderData {
+  cartTotal?: number;
+  discount?: '' | '10%' | '20%';
+  freight?: number;
+  grandTotal?: number;
+  paymentTotal?: number;
+  billing?: AddressRecord;
+  shipping?: AddressRecord;
+  email?: string;
+  id?: string;
+  txn_mode?: string;
+  invoice_no?: string;
+  date_added?: string;
+  txn_id?: string;
+  status?: string;
+}
+
+export type OrderTotals = Required<Pick<OrderData, 'cartTotal' | 'discount' | 'freight' | 'grandTotal' | 'paymentTotal'>>;
+
+export const FREE_SHIPPING_FROM = 2000;
+export const TEN_PERCENT_FROM = 6000;
+export const TWENTY_PERCENT_FROM = 10000;
+export const SHIPPING_CHARGE = 150;
+
+/**
+ * Two decimals of the exact stored value, an exact half going up. `toFixed` works on the exact
+ * binary value (1999.995 is stored just below the half and stays 1999.99), where
+ * `Math.round(x * 100) / 100` rounds the already rounded product and gives 2000.
+ */
+export function roundToPaise(value: number): number {
+  return Number(value.toFixed(2));
+}
+
+/** The totals of a cart whose line totals sum to `sum`. Only the cart total is rounded. */
+export function orderTotals(sum: number): OrderTotals {
+  const c = roundToPaise(sum);
+  let discount: OrderTotals['discount'] = '';
+  let grandTotal = c;
+  if (c >= TWENTY_PERCENT_FROM) {
+    discount = '20%';
+    grandTotal = c - 0.2 * c;
+  } else if (c >= TEN_PERCENT_FROM) {
+    discount = '10%';
+    grandTotal = c - 0.1 * c;
+  }
+  const freight = c < FREE_SHIPPING_FROM ? SHIPPING_CHARGE : 0;
+  return { cartTotal: c, discount, freight, grandTotal, paymentTotal: grandTotal + freight };
+}
+
+/** Writes the totals into the shared record, which the screens after the cart hold too. */
+export function applyTotals(order: OrderData, sum: number): void {
+  Object.assign(order, orderTotals(sum));
+}
+
+/** The plus button: a missing, zero or fractional-below-one quantity becomes 1. */
+export function plusQuantity(quantity: unknown): number {
+  const q = Number(quantity);
+  return quantity == null || !Number.isFinite(q) || q < 1 ? 1 : q + 1;
+}
+
+/** The minus button: 0 (which removes the line) when there is nothing to take away. */
+export function minusQuantity(quantity: unknown): number {
+  const q = Number(quantity);
+  return quantity == null || !Number.isFinite(q) || q < 1 ? 0 : q - 1;
+}
+
+/**
+ * The quantity typed into a line's field. An empty field means 0 (the line goes); a part is
+ * ordered in whole pieces, so a fraction or a negative number is refused (null) and the line
+ * keeps its quantity.
+ */
+export function typedQuantity(text: unknown): number | null {
+  const trimmed = text == null ? '' : String(text).trim();
+  if (trimmed === '') return 0;
+  const q = Number(trimmed);
+  return Number.isInteger(q) && q >= 0 ? q : null;
+}

@@ -1,0 +1,96 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/angular';
+import { Screens } from '@app/screens';
+import { CatalogSearch } from '@common/catalog-search/catalog-search';
+import { DatabaseService } from '@services/database/database.service';
+import type { SqlValue } from '@services/database/sql-driver';
+import { CatalogHeader, showFallback } from '../products/catalog-header';
+import { navigationState, textParam } from '../products/navigation-state';
+
+/** A card's picture: the asset named exactly as the catalog names it, spaces and capitals kept. */
+export function cardPicture(name: string): string {
+  return `assets/image/${encodeURIComponent(name)}.png`;
+}
+
+const cardName = (value: SqlValue | undefined): string => (value == null ? '' : String(value));
+
+/** The catalog's top level as picture cards: its categories, segments or brands. */
+@Component({
+  selector: 'app-category',
+  imports: [IonHeader, IonToolbar, IonContent, IonSpinner, CatalogHeader, CatalogSearch],
+  templateUrl: './category.page.html',
+  styleUrl: './category.page.scss',
+})
+export class CategoryPage {
+  private readonly db = inject(DatabaseService);
+  private readonly screens = inject(Screens);
+
+  /** "Category", "Segment" or "Brand", fixed for the screen's life. */
+  protected readonly type = textParam(navigationState(), 'type') ?? '';
+  protected readonly uniqueCategories = signal<{ Category: string }[]>([]);
+  protected readonly segments = signal<{ Segment: string }[]>([]);
+  protected readonly brands = signal<{ Brand: string }[]>([]);
+  protected readonly showData = signal(false);
+  protected readonly cartCount = signal(0);
+  protected readonly defaultPicture = 'assets/icon/default.png';
+  protected readonly cardPicture = cardPicture;
+  protected readonly showFallback = showFallback;
+
+  /** The cards of the screen's mode, in the order of the answer. */
+  protected readonly cards = computed((): { name: string; open: () => void }[] => {
+    switch (this.type) {
+      case 'Category':
+        return this.uniqueCategories().map(({ Category }) => ({ name: Category, open: () => this.getSubcategory(Category, 'Category') }));
+      case 'Segment':
+        return this.segments().map(({ Segment }) => ({ name: Segment, open: () => this.goToSegment(Segment, 'Segment') }));
+      case 'Brand':
+        return this.brands().map(({ Brand }) => ({ name: Brand, open: () => this.getSubcategory(Brand, 'Brand') }));
+      default:
+        return [];
+    }
+  });
+
+  ionViewWillEnter(): void {
+    void this.db.getCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.loadCards();
+  }
+
+  protected getSubcategory(name: string, kind: string): void {
+    void this.screens.push('subcategory', { Category: name, type: kind });
+  }
+
+  protected goToSegment(name: string, kind: string): void {
+    void this.screens.push('products', { type: name, segment: kind });
+  }
+
+  protected getCart(): void {
+    void this.screens.push('cart');
+  }
+
+  private async loadCards(): Promise<void> {
+    switch (this.type) {
+      case 'Category': {
+        const rows = await this.db.getCategory();
+        if (rows === 'error') return;
+        this.uniqueCategories.set(rows.map((row) => ({ Category: cardName(row.Category) })));
+        this.showData.set(true);
+        return;
+      }
+      case 'Segment': {
+        const rows = await this.db.getSegment();
+        if (rows === 'error') return;
+        const named = rows.map((row) => ({ Segment: cardName(row.Segment) })).filter((row) => row.Segment !== '');
+        this.segments.set(named);
+        if (named.length > 0) this.showData.set(true);
+        return;
+      }
+      case 'Brand': {
+        const rows = await this.db.getBrand();
+        if (rows === 'error') return;
+        this.brands.set(rows.map((row) => ({ Brand: cardName(row.Brand) })));
+        this.showData.set(true);
+        return;
+      }
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonFooter, IonRouterOutlet, IonToolbar } from '@ionic/angular';
+import { Notices } from '@app/notices';
+import { Screens } from '@app/screens';
+import { amountText } from '@common/amount';
+import { DatabaseService } from '@services/database/database.service';
+import type { LineRow } from '@services/database/models';
+import { catalogItemIdFor } from '../cart/cart-line-item';
+import type { OrderData } from '../cart/cart-totals';
+import { OrderHeaderComponent } from '../cart/page-header';
+
+export const MINIMUM_PURCHASE = 1000;
+
+/** The order as it will be placed, the terms, and the minimum purchase value. */
+@Component({
+  selector: 'app-checkout',
+  imports: [OrderHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
+  templateUrl: './checkout.page.html',
+  styleUrl: './checkout.page.scss',
+})
+export class CheckoutPage implements OnInit {
+  private readonly db = inject(DatabaseService);
+  private readonly screens = inject(Screens);
+  private readonly notices = inject(Notices);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  /** The shared order record; absent after a reload, which goes back to the cart. */
+  readonly data = (inject(Router).currentNavigation()?.extras.state as { data?: OrderData } | undefined)?.data;
+
+  protected readonly cart = signal<LineRow[]>([]);
+  protected readonly cartCount = signal(0);
+  protected readonly isRoot = signal(false);
+  /** A copy of the record's fields, read on every entry (a cart change under it shows here). */
+  protected readonly order = signal<OrderData>({ ...this.data });
+  protected readonly amountText = amountText;
+
+  constructor() {
+    void this.db.getUnpaidCartCount().then((count) => {
+      if (count !== 'error') this.cartCount.set(count);
+    });
+  }
+
+  ngOnInit(): void {
+    if (!this.data) {
+      void this.screens.setRoot('cart');
+      return;
+    }
+    void this.db.getUnpaidCartItems().then((rows) => {
+      if (rows !== 'error') this.cart.set(rows);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
+    if (this.data) this.order.set({ ...this.data });
+  }
+
+  /** Below the minimum: the note; never computed: neither the note nor the button. */
+  protected purchaseState(): 'unknown' | 'below' | 'enough' {
+    const total = this.order().cartTotal;
+    if (typeof total !== 'number') return 'unknown';
+    return total < MINIMUM_PURCHASE ? 'below' : 'enough';
+  }
+
+  /** A new cart screen on top, with its own totals: a path of its own makes it a new push. */
+  getCart(): void {
+    void this.screens.push(`cart/${Date.now()}`);
+  }
+
+  openTandC(): void {
+    void this.screens.push('terms-and-condition');
+  }
+
+  makePayment(): void {
+    if (this.data) void this.screens.push('payment', { data: this.data });
+  }
+
+  async getProduct(line: LineRow): Promise<void> {
+    const rows = await this.db.getSearchedItems(String(line['medicine'] ?? ''));
+    const id = rows === 'error' ? null : catalogItemIdFor(line, rows);
+    if (id === null) {
+      void this.notices.toast({ message: 'This part is no longer in the catalog..!!', duration: 2000 });
+      return;
+    }
+    void this.screens.push(`product-detail/${encodeURIComponent(id)}`, { id });
+  }
+
+  protected pictureFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith('assets/icon/avatar.jpg')) img.src = 'assets/icon/avatar.jpg';
+  }
+}

@@ -1,0 +1,22 @@
+import { Component } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, mailOutline } from 'ionicons/icons';
+import { environment } from '@env/environment';
+import { ScreenHeaderComponent } from '../settings/screen-header';
+
+/** How to reach the seller: its contact mailbox and support line. */
+@Component({
+  selector: 'app-contact',
+  imports: [ScreenHeaderComponent, IonContent, IonIcon],
+  templateUrl: './contact.page.html',
+  styleUrl: './contact.page.scss',
+})
+export class ContactPage {
+  protected readonly email = environment.contactEmail;
+  protected readonly phone = environment.supportPhone;
+
+  constructor() {
+    addIcons({ mailOutline, callOutline });
+  }
+}

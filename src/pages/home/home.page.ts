@@ -1,0 +1,198 @@
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSearchbar,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { environment } from '@env/environment';
+import { DataRefresh } from '@app/data-refresh';
+import type { Banner } from '@app/refresh-rules';
+import { Screens } from '@app/screens';
+import { SignOut } from '@app/session';
+import { AppSettings } from '@services/app-settings/app-settings';
+import { DatabaseService } from '@services/database/database.service';
+import type { ItemRow } from '@services/database/models';
+import { Network } from '@services/network/network';
+import { AppExit } from '@services/platform';
+import { DeviceInfo } from '@services/platform/device-info';
+import { addIcons } from 'ionicons';
+import { cartOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { BannerSlider } from './banner-slider';
+
+interface Tile {
+  caption: string;
+  image: string;
+  open: () => void;
+}
+
+/** The dealer's start screen: greeting, quick search, banners and the way into the catalog. */
+@Component({
+  selector: 'app-home',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonBadge, IonSearchbar, IonContent, BannerSlider],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit, OnDestroy {
+  private readonly db = inject(DatabaseService);
+  private readonly Network = inject(Network);
+  private readonly settings = inject(AppSettings);
+  private readonly device = inject(DeviceInfo);
+  private readonly refresh = inject(DataRefresh);
+  private readonly signOut = inject(SignOut);
+  private readonly screens = inject(Screens);
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly exit = inject(AppExit);
+
+  protected readonly username = signal<string | undefined>(undefined);
+  protected readonly cartCount = signal(0);
+  protected readonly searchTerm = signal<string | undefined>(undefined);
+  protected readonly searchedItems = signal<ItemRow[]>([]);
+  protected readonly banner = signal<Banner[]>([]);
+  private alertShown = false;
+  private backButton?: Subscription;
+  /** Only the newest search may fill the list: a shorter text typed meanwhile has emptied it. */
+  private searchRun = 0;
+
+  protected readonly logo = signal('assets/icon/talvik.png');
+  protected readonly phoneLink = `tel:${environment.supportPhone}`;
+  protected readonly mailLink = `mailto:${environment.contactEmail}`;
+  protected readonly disclaimer =
+    'All logos and company names shown in this app are trademarks™ or registered® trademarks of their ' +
+    'respective holders. Their use does not imply any affiliation with or endorsement by them. We claim ' +
+    'no ownership of any character or image shown. Product names and logos are used only to identify the products.';
+
+  protected readonly tiles: readonly Tile[] = [
+    { caption: 'Category', image: 'assets/image/category.png', open: () => this.goToCategory('Category') },
+    { caption: 'Segment', image: 'assets/image/Segment.png', open: () => this.goToCategory('Segment') },
+    { caption: 'Brand', image: 'assets/image/Brand.png', open: () => this.goToCategory('Brand') },
+    { caption: 'New Products', image: 'assets/image/NewProducts.png', open: () => this.goToProducts('NewProducts') },
+    { caption: 'Hot Selling', image: 'assets/image/HotSelling.png', open: () => this.goToProducts('HotSelling') },
+    { caption: 'About Us', image: 'assets/image/AboutUs.png', open: () => this.goToAbout() },
+  ];
+
+  constructor() {
+    addIcons({ cartOutline });
+  }
+
+  ngOnInit(): void {
+    void this.db.initilizeDB();
+    void this.storeAppVersion();
+    void this.db.createOrdersTable();
+    void this.Network.initializeApi().then(() => this.refresh.home((banners) => this.banner.set(banners)));
+    void this.checkAccount();
+    void this.platform.ready().then(() => {
+      this.backButton = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) =>
+        this.onBackButton(processNextHandler),
+      );
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.db.getCartCount().then((count) => {
+      if (count !== 'error') this.cartCount.set(count);
+    });
+  }
+
+  ngOnDestroy(): void {
+    // Once this screen is gone the back button does what it does on every other screen.
+    this.backButton?.unsubscribe();
+  }
+
+  protected searchForItems(text: string | null | undefined): void {
+    this.searchTerm.set(text ?? '');
+    const run = ++this.searchRun;
+    if (!text || text.length < 3) {
+      this.searchedItems.set([]);
+      return;
+    }
+    void this.db.getSearchedItems(text).then((rows) => {
+      if (run === this.searchRun && rows !== 'error' && rows.length > 0) this.searchedItems.set(rows);
+    });
+  }
+
+  protected onCancel(): void {
+    this.searchRun++;
+    this.searchTerm.set('');
+    this.searchedItems.set([]);
+  }
+
+  protected getProduct(id: string): void {
+    void this.screens.push(`product-detail/${encodeURIComponent(id)}`, { id });
+  }
+
+  protected goToCategory(type: string): void {
+    void this.screens.push('category', { type });
+  }
+
+  protected goToProducts(type: string): void {
+    void this.screens.push('products', { type });
+  }
+
+  protected goToAbout(): void {
+    void this.screens.push('about');
+  }
+
+  protected getCart(): void {
+    void this.screens.push('cart');
+  }
+
+  protected logoFailed(): void {
+    this.logo.set('assets/imgs/errImage.png');
+  }
+
+  protected pictureFailed(event: Event, fallback: string): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(fallback)) img.src = fallback;
+  }
+
+  private async storeAppVersion(): Promise<void> {
+    try {
+      const version = await this.device.getAppVersion();
+      if (!version) return;
+      this.settings.setAppVersion(version);
+      void this.db.updateAppVersion(version);
+    } catch (error) {
+      console.warn('[home] app version unknown', error);
+    }
+  }
+
+  private async checkAccount(): Promise<void> {
+    const rows = await this.db.getAPIKEYTable();
+    const account = rows === 'error' ? undefined : rows[0];
+    if (account) this.username.set(account.sellername);
+    else await this.signOut.run();
+  }
+
+  private onBackButton(processNextHandler: () => void): void {
+    if (this.alertShown) return;
+    if (this.router.url.split(/[?#]/)[0] === '/tabs/home') void this.confirmExit();
+    else processNextHandler();
+  }
+
+  private async confirmExit(): Promise<void> {
+    this.alertShown = true;
+    const alert = await this.alerts.create({
+      header: 'Confirm Exit',
+      message: 'Do you want exit?',
+      // The back button must not close it: a second press while it shows does nothing.
+      backdropDismiss: false,
+      buttons: [
+        { text: 'No', role: 'cancel', handler: () => void (this.alertShown = false) },
+        { text: 'Yes', handler: () => void this.exit.exit() },
+      ],
+    });
+    await alert.present();
+  }
+}

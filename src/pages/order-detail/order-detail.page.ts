@@ -1,0 +1,276 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonModal,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+  type AlertOptions,
+} from '@ionic/angular';
+import { Notices } from '@app/notices';
+import { isFailedResponse } from '@app/refresh-rules';
+import { amountText } from '@common/amount';
+import { DatabaseService, parseAddress } from '@services/database/database.service';
+import type { Fields, OrderDetailLine } from '@services/database/models';
+import type { SqlValue } from '@services/database/sql-driver';
+import { Network } from '@services/network/network';
+import { addIcons } from 'ionicons';
+import { barcodeOutline, calendar, cubeOutline, flag } from 'ionicons/icons';
+import {
+  chosenDeliveryDay,
+  deliveryDayText,
+  deliveryDayValue,
+  isDeliveryDayAllowed,
+  orderDateText,
+  pickedDayText,
+  pickerValue,
+} from './delivery-day';
+
+/** The status-change refusal, shown as a blocking overlay. */
+export const STATUS_CHANGE_FAILED = 'Something went wrong! Please contact admin...';
+
+/** One order: summary, status and delivery date (an admin changes both), payment and lines. */
+@Component({
+  selector: 'app-order-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './order-detail.page.html',
+  styleUrl: './order-detail.page.scss',
+})
+export class OrderDetailPage implements OnInit {
+  private readonly db = inject(DatabaseService);
+  private readonly network = inject(Network);
+  private readonly notices = inject(Notices);
+  private readonly alerts = inject(AlertController);
+
+  readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
+  readonly orderDetails = signal<OrderDetailLine[]>([]);
+  readonly order = signal<{ status: string }>({ status: '' });
+  readonly role = signal<string | undefined>(undefined);
+  readonly statuses = signal<string[] | undefined>(undefined);
+  /** The picker's value: ISO text whose date and time are the local ones. */
+  readonly deliveryDay = signal<string | undefined>(undefined);
+
+  protected readonly logo = signal('assets/icon/talvik.png');
+  protected readonly pickerOpen = signal(false);
+  protected readonly amount = amount;
+  protected readonly deliveryDayText = deliveryDayText;
+
+  constructor() {
+    addIcons({ flag, calendar, cubeOutline, barcodeOutline });
+  }
+
+  ngOnInit(): void {
+    // Independent: the dealer's view may show first and turn into the admin's.
+    void this.db.getAPIKEYTable().then((rows) => {
+      if (rows !== 'error' && rows[0]) this.role.set(String(rows[0].role ?? ''));
+    });
+    void this.db.getNavDetails().then((rows) => {
+      if (rows !== 'error' && rows[0]) this.statuses.set(statusList(rows[0].status));
+    });
+    void this.renderOrderDetails();
+  }
+
+  protected get first(): OrderDetailLine | undefined {
+    return this.orderDetails()[0];
+  }
+
+  /** The amount paid: `orderTotal` + `freight`. */
+  protected orderTotalText(line: OrderDetailLine): string {
+    return amount(toNumber(line['orderTotal']) + toNumber(line['freight']));
+  }
+
+  formatDate(text: unknown): string {
+    return orderDateText(text);
+  }
+
+  /** The stored lines, or the server's when this phone has none (or cannot read them). */
+  async renderOrderDetails(): Promise<void> {
+    const stored = await this.db.getOrderDetailsTable(this.orderId);
+    if (stored !== 'error' && stored.length > 0) {
+      this.show(stored);
+      return;
+    }
+    if (stored === 'error') console.warn('[order] the stored lines could not be read; asking the server');
+    const answer = await this.network.getOrderStatusServer(this.orderId);
+    if (Array.isArray(answer) && answer.length > 0) {
+      // Not stored: the history's next download brings them into the table.
+      const lines = (answer as Fields[]).map((line) => ({
+        ...line,
+        shipping_address: parseAddress(line['shipping_address'] as SqlValue),
+        Address: parseAddress(line['Address'] as SqlValue),
+      })) as OrderDetailLine[];
+      this.show(lines);
+    } else if (isFailedResponse(answer) && answer.status === 0) {
+      void this.notices.toast({ message: 'Please connect to internet to refresh orders..!!', duration: 2000 });
+    } else {
+      void this.notices.toast({ message: 'Could not fetch order details..!!', duration: 2000, cssClass: 'toastClass' });
+    }
+  }
+
+  protected onStatusPicked(value: unknown): void {
+    if (typeof value !== 'string' || value === this.order().status) return;
+    this.order.set({ status: value });
+    void this.message();
+  }
+
+  /** Confirms and sends the picked status. */
+  async message(): Promise<void> {
+    await this.showAlert({
+      header: 'Please Confirm',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: () => void this.sendStatus() },
+      ],
+    });
+  }
+
+  protected onDayPicked(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.pickerOpen.set(false);
+    this.deliveryDay.set(value);
+    void this.setDeliveryDay(value);
+  }
+
+  /** Confirms the picked day, keeps it to today or later, and sends it. */
+  async setDeliveryDay(value: string): Promise<void> {
+    const dayText = pickedDayText(value);
+    const accepted = this.acceptedDeliveryDay();
+    await this.showAlert({
+      header: 'Set Delivery Date',
+      // A line break in plain text: the message is never read as markup.
+      message: `Date : ${dayText}\nAre you sure?`,
+      htmlAttributes: { style: { 'white-space': 'pre-line' } },
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.sendDeliveryDay(dayText, accepted) },
+      ],
+    });
+  }
+
+  protected logoFailed(): void {
+    this.logo.set('assets/imgs/errImage.png');
+  }
+
+  private show(lines: OrderDetailLine[]): void {
+    const first = lines[0] as OrderDetailLine;
+    this.orderDetails.set(lines);
+    this.order.set({ status: text(first['status']) });
+    const day = deliveryDayValue(first['deliveryDay']);
+    if (day !== null) this.deliveryDay.set(day);
+  }
+
+  private async sendStatus(): Promise<void> {
+    void this.db.initilizeDB();
+    const result = await this.network.putOrderStatusServer({ status: this.order().status }, this.orderId);
+    if (result === 'error') {
+      // The client does not say why; the table keeps the old status and so does the select.
+      this.order.set({ status: text(this.first?.['status']) });
+      this.notices.openOverlay(STATUS_CHANGE_FAILED);
+      setTimeout(() => {
+        if (this.notices.overlayText() === STATUS_CHANGE_FAILED) this.notices.closeOverlay();
+      }, 2000);
+      return;
+    }
+    if (result['status'] === this.order().status) {
+      await this.renderOrderDetails();
+      await this.flash('Status Change Successful!!', 1500);
+    } else {
+      await this.flash('Status Change was Unsuccessful!', 1500);
+    }
+  }
+
+  private async sendDeliveryDay(dayText: string, accepted: string | undefined): Promise<void> {
+    const chosen = chosenDeliveryDay(dayText);
+    if (chosen === null || !isDeliveryDayAllowed(chosen, new Date())) {
+      this.deliveryDay.set(accepted);
+      await this.showAlert({ header: 'Invalid Delivery date', buttons: ['OK'] });
+      return;
+    }
+    this.deliveryDay.set(pickerValue(chosen));
+    const result = await this.network.putDeliveryDay(this.orderId, {
+      deliveryDay: chosen,
+      dealerphone: this.first?.['dealerphone'],
+    });
+    if (result === 'success') {
+      const first = this.first;
+      if (first) first['deliveryDay'] = chosen.toISOString();
+      await this.flash('Delivery Date assigned successfully!', 1000);
+      return;
+    }
+    this.deliveryDay.set(accepted);
+    const credentials = result.status === 400 || result.status === 401 || result.status === 403;
+    await this.flash(credentials ? ' Please re-login...' : 'Delivery Date Unsuccessful!!', 2000);
+  }
+
+  /** The day the order holds, as the picker shows it. */
+  private acceptedDeliveryDay(): string | undefined {
+    return deliveryDayValue(this.first?.['deliveryDay']) ?? undefined;
+  }
+
+  /** An alert without buttons that closes itself. */
+  private async flash(header: string, ms: number): Promise<void> {
+    const alert = await this.showAlert({ header, buttons: [] });
+    if (alert) setTimeout(() => void alert.dismiss(), ms);
+  }
+
+  private async showAlert(options: AlertOptions): Promise<HTMLIonAlertElement | undefined> {
+    try {
+      const alert = await this.alerts.create(options);
+      await alert.present();
+      return alert;
+    } catch (error) {
+      console.warn('[order] alert not shown', error);
+      return undefined;
+    }
+  }
+}
+
+/** The stored status list (JSON text of texts); anything else offers no choice. */
+function statusList(stored: unknown): string[] | undefined {
+  if (typeof stored !== 'string') return undefined;
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stored amounts may read back as text. */
+function amount(value: unknown): string {
+  return amountText(typeof value === 'string' && value.trim() !== '' ? Number(value) : value);
+}
+
+function toNumber(value: unknown): number {
+  return value === null || value === undefined || value === '' ? 0 : Number(value);
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -1,0 +1,202 @@
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonSpinner,
+  IonToolbar,
+  type InfiniteScrollCustomEvent,
+} from '@ionic/angular';
+import { Notices } from '@app/notices';
+import { ordersOutcome } from '@app/refresh-rules';
+import { Screens } from '@app/screens';
+import { DatabaseService } from '@services/database/database.service';
+import type { Fields, LineRow } from '@services/database/models';
+import { Network } from '@services/network/network';
+import { addIcons } from 'ionicons';
+import { receiptOutline, sync } from 'ionicons/icons';
+import {
+  PAGE_DELAY_MS,
+  PAGE_SIZE,
+  convertDate,
+  groupBy,
+  groupLabel,
+  nextPage,
+  ordersOfLines,
+  paidText,
+  statusColour,
+  todayKey,
+  type DateGroup,
+} from './order-days';
+
+type OrderRow = LineRow & { date_added?: unknown };
+
+/** The dealer's orders by day, newest first, downloaded on every opening and kept for offline use. */
+@Component({
+  selector: 'app-order-history',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './order-history.page.html',
+  styleUrl: './order-history.page.scss',
+})
+export class OrderHistoryPage implements OnInit, OnDestroy {
+  private readonly db = inject(DatabaseService);
+  private readonly Network = inject(Network);
+  private readonly notices = inject(Notices);
+  private readonly screens = inject(Screens);
+
+  readonly allOrders = signal<OrderRow[]>([]);
+  readonly filterarchivedorders = signal<OrderRow[]>([]);
+  readonly groups = signal<DateGroup<OrderRow>[]>([]);
+  readonly page = signal(0);
+  readonly has_more_orders = signal(true);
+  readonly showOrders = signal(false);
+  readonly ordersCount = signal<number | undefined>(undefined);
+  /** Fixed when the screen is created. */
+  readonly today = this.formatTodayDate();
+
+  protected readonly logo = signal('assets/icon/talvik.png');
+  protected readonly paidText = paidText;
+  protected readonly statusColour = statusColour;
+
+  /** Each download counts a run: answers and page timers of an earlier run are dropped. */
+  private run = 0;
+  private pageTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ sync, receiptOutline });
+  }
+
+  ngOnInit(): void {
+    void this.getAllOrders();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.pageTimer);
+    this.run++;
+  }
+
+  formatTodayDate(now: Date = new Date()): string {
+    return todayKey(now);
+  }
+
+  formatDate(key: string): string {
+    return groupLabel(key, this.today);
+  }
+
+  /** Download, store and show. */
+  async getAllOrders(): Promise<void> {
+    const run = ++this.run;
+    clearTimeout(this.pageTimer);
+    this.showOrders.set(false);
+    this.filterarchivedorders.set([]);
+    this.groups.set([]);
+    this.page.set(0);
+    this.has_more_orders.set(true);
+
+    const answer = await this.Network.getOrdersServer();
+    if (run !== this.run) return;
+    // The history tells a failed download exactly as the home screen's refresh does.
+    const outcome = ordersOutcome(answer, 'home');
+    if (outcome.kind !== 'replace' && outcome.toast) void this.notices.toast(outcome.toast);
+    void this.storeSyncIds();
+
+    let downloaded: Fields[] | undefined;
+    if (outcome.kind === 'replace') {
+      downloaded = outcome.list;
+      void this.db.dropOrdersTableDB();
+      void this.db.createOrdersTable();
+      const stored = await this.db.insertIntoOrders(downloaded);
+      if (run !== this.run) return;
+      if (stored !== 'success') {
+        // The table was emptied for them: the downloaded orders are all there is to show.
+        console.warn('[orders] the downloaded orders could not be stored; showing them unstored');
+        this.showList(ordersOfLines(downloaded) as OrderRow[]);
+        this.ordersCount.set(ordersOfLines(downloaded).length);
+        return;
+      }
+    }
+    await this.renderOrders(run, downloaded);
+  }
+
+  /** Reads the local table and shows its first page; the count is read on its own. */
+  async renderOrders(run = this.run, downloaded?: Fields[]): Promise<void> {
+    const [rows, count] = [this.db.getAllOrdersDB(), this.db.getOrdersCount()];
+    void count.then((n) => {
+      if (run === this.run) this.ordersCount.set(n === 'error' || typeof n !== 'number' ? 0 : n);
+    });
+    const orders = await rows;
+    if (run !== this.run) return;
+    if (orders === 'error') {
+      // Never left on the spinner: what this opening downloaded, or the empty list.
+      console.warn('[orders] the local orders could not be read');
+      const fallback = downloaded ? (ordersOfLines(downloaded) as OrderRow[]) : [];
+      this.showList(fallback);
+      void count.then(() => {
+        if (run === this.run) this.ordersCount.set(fallback.length);
+      });
+      return;
+    }
+    this.showList(orders);
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    const run = this.run;
+    const all = this.allOrders();
+    const { page, start, end, hasMore } = nextPage(this.page(), all.length);
+    this.page.set(page);
+    if (!hasMore) this.has_more_orders.set(false);
+    this.pageTimer = setTimeout(() => {
+      if (run !== this.run) return;
+      const shown = this.filterarchivedorders().concat(all.slice(start, end));
+      this.filterarchivedorders.set(shown);
+      this.groups.set(groupBy(convertDate(shown)));
+      void event.target.complete();
+    }, PAGE_DELAY_MS);
+  }
+
+  protected orderDetail(orderId: unknown): void {
+    void this.screens.push(`order-detail/${encodeURIComponent(String(orderId))}`);
+  }
+
+  protected logoFailed(): void {
+    this.logo.set('assets/imgs/errImage.png');
+  }
+
+  private showList(orders: OrderRow[]): void {
+    // Rows are copied: day keys are written into what is shown, not into what was read.
+    const all = orders.map((row) => ({ ...row }));
+    const shown = all.slice(0, PAGE_SIZE);
+    this.allOrders.set(all);
+    this.filterarchivedorders.set(shown);
+    this.groups.set(groupBy(convertDate(shown)));
+    // The loader stands only while there are more orders than shown: a short list never scrolls,
+    // so a loader under it would spin for ever.
+    this.has_more_orders.set(all.length > shown.length);
+    this.showOrders.set(true);
+  }
+
+  private async storeSyncIds(): Promise<void> {
+    const sync = await this.Network.getSyncDataIDServer();
+    if (!sync || typeof sync !== 'object' || Array.isArray(sync) || (sync as { ok?: unknown }).ok === false) return;
+    const record = sync as Fields;
+    void this.db.updateSyncData(record['items_update'], record['orders_update']);
+  }
+}

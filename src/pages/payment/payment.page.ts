@@ -1,0 +1,135 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, IonButton, IonContent, IonFooter, IonRouterOutlet, IonToolbar } from '@ionic/angular';
+import { Screens } from '@app/screens';
+import { amountText } from '@common/amount';
+import { environment } from '@env/environment';
+import { Network } from '@services/network/network';
+import { PaymentCheckout } from '@services/platform/payment-checkout';
+import type { OrderData } from '../cart/cart-totals';
+import { OrderHeaderComponent } from '../cart/page-header';
+import { attemptLogRecord, PAID_STATUS } from './order-placement';
+import { OrderPlacement } from './order-placement.service';
+import { invoiceNoAt, localTime, orderDateAt, orderIdAt } from './order-identity';
+import { checkoutOptions } from './razorpay-options';
+
+/** The last screen before money moves: the amount, the one payment mode, and "Continue". */
+@Component({
+  selector: 'app-payment',
+  imports: [OrderHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
+  templateUrl: './payment.page.html',
+  styleUrl: './payment.page.scss',
+})
+export class PaymentPage implements OnInit {
+  private readonly Network = inject(Network);
+  private readonly screens = inject(Screens);
+  private readonly checkout = inject(PaymentCheckout);
+  private readonly placement = inject(OrderPlacement);
+  private readonly alerts = inject(AlertController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  /** The record the cart, address and checkout screens filled; absent after a reload. */
+  readonly orderData = (inject(Router).currentNavigation()?.extras.state as { data?: OrderData } | undefined)?.data;
+
+  protected readonly isRoot = signal(false);
+  protected readonly busy = signal(false);
+  /**
+   * Set once Razorpay took the money and the order could not be posted: from then on the button
+   * sends the order again instead of charging the dealer a second time.
+   */
+  protected readonly paidNotSent = signal(false);
+  protected readonly total = signal('');
+  private logo?: Promise<string | undefined>;
+
+  ngOnInit(): void {
+    if (!this.orderData) {
+      void this.screens.setRoot('cart');
+      return;
+    }
+    this.logo = logoDataUrl(environment.merchantLogo);
+  }
+
+  ionViewWillEnter(): void {
+    this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
+    this.total.set(amountText(this.orderData?.paymentTotal));
+  }
+
+  generateOrderId(): string {
+    return orderIdAt(localTime(new Date()));
+  }
+
+  generateInvoiceNo(): string {
+    return invoiceNoAt(localTime(new Date()));
+  }
+
+  async continue(): Promise<void> {
+    if (!this.orderData || this.busy()) return;
+    if (this.paidNotSent()) {
+      // The money was taken: send the stamped lines again, never open another checkout.
+      this.busy.set(true);
+      try {
+        this.paidNotSent.set((await this.placement.sendWaitingOrders()) === 'not sent');
+      } finally {
+        this.busy.set(false);
+      }
+      return;
+    }
+    // Each value from its own reading of the clock; every tap prepares the order anew.
+    this.orderData.id = this.generateOrderId();
+    this.orderData.txn_mode = 'Razorpay';
+    this.orderData.invoice_no = this.generateInvoiceNo();
+    this.orderData.date_added = orderDateAt(localTime(new Date()));
+    await this.payWithRazor();
+  }
+
+  async payWithRazor(): Promise<void> {
+    const order = this.orderData;
+    if (!order) return;
+    this.busy.set(true);
+    try {
+      const options = checkoutOptions(order, { razorpayKeyId: environment.razorpayKeyId, logo: await this.logo });
+      void this.Network.postAppLogs(attemptLogRecord(order));
+      const outcome = await this.checkout.open(options);
+      if (outcome.kind === 'paid') {
+        order.txn_id = outcome.paymentId;
+        order.status = PAID_STATUS;
+        await this.Network.initializeApi();
+        await this.postOrders(order);
+      } else if (outcome.kind === 'dismissed') {
+        await this.alert('dismissed');
+      } else if (outcome.unavailable) {
+        await this.alert('The payment service could not be reached. Please check your connection and try again.');
+      }
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async postOrders(orderData: OrderData): Promise<void> {
+    const result = await this.placement.postOrders(orderData);
+    this.paidNotSent.set(result === 'not sent');
+  }
+
+  private async alert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['Ok'] });
+    await alert.present();
+  }
+}
+
+/** The logo as "data:image/png;base64,…", as Razorpay's options take it; undefined when unreadable. */
+async function logoDataUrl(path: string): Promise<string | undefined> {
+  try {
+    const response = await fetch(path);
+    if (!response.ok) return undefined;
+    const blob = await response.blob();
+    if (blob.type !== 'image/png') return undefined;
+    return await new Promise<string | undefined>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : undefined);
+      reader.onerror = () => resolve(undefined);
+      reader.readAsDataURL(blob);
+    });
+  } catch {
+    return undefined;
+  }
+}

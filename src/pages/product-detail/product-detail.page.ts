@@ -1,0 +1,189 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { Screens } from '@app/screens';
+import { Notices } from '@app/notices';
+import { SignOut } from '@app/session';
+import { priceText } from '@common/price';
+import { environment } from '@env/environment';
+import { DatabaseService } from '@services/database/database.service';
+import type { AccountRow, ItemRow, LineRow } from '@services/database/models';
+import { Sharing } from '@services/platform/sharing';
+import { createSharing } from '@services/platform/sharing.factory';
+import { addIcons } from 'ionicons';
+import { cartOutline, chatbubbleOutline, closeOutline, heart, logoWhatsapp, mailOutline, shareSocialOutline } from 'ionicons/icons';
+import { CatalogHeader, showFallback } from '../products/catalog-header';
+import { navigationState, textParam } from '../products/navigation-state';
+import { cartLineFor, inCart, toggledWishlist, validQuantity } from './cart-line';
+import { PictureViewer } from './picture-viewer';
+import { ENQUIRY_SUBJECT, SHARE_MAIL_SUBJECT, enquiryMail, shareText } from './share-text';
+
+export type ShareChannel = 'w' | 'e' | 'sms';
+
+/** One catalog item: its details, the cart, the wishlist heart, sharing and the ways to reach the seller. */
+@Component({
+  selector: 'app-product-detail',
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonSpinner, IonButton, IonIcon, IonInput, FormsModule, CatalogHeader],
+  // The sharing channels are used by this screen alone.
+  providers: [{ provide: Sharing, useFactory: createSharing }],
+  templateUrl: './product-detail.page.html',
+  styleUrl: './product-detail.page.scss',
+})
+export class ProductDetailPage implements OnInit {
+  private readonly db = inject(DatabaseService);
+  private readonly screens = inject(Screens);
+  private readonly notices = inject(Notices);
+  private readonly signOut = inject(SignOut);
+  private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+  private readonly sharing = inject(Sharing);
+
+  /** The item's key: the opener's record, or the address after a reload. */
+  private readonly id =
+    textParam(navigationState(), 'id') ?? inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+
+  protected readonly product = signal<ItemRow | undefined>(undefined);
+  private api: AccountRow | undefined;
+  protected readonly currency = signal<string | undefined>(undefined);
+  protected readonly quantity = signal<number | string | null>(1);
+  private readonly cartItems = signal<readonly LineRow[]>([]);
+  private readonly showAdded = signal(false);
+  protected readonly cartCount = signal(0);
+  protected readonly AddToCart = 'Add To Cart';
+
+  protected readonly price = computed(() => {
+    const product = this.product();
+    return product ? (priceText(product, this.currency()) ?? '') : '';
+  });
+  protected readonly phoneLink = `tel:${environment.supportPhone}`;
+  protected readonly showFallback = showFallback;
+
+  constructor() {
+    addIcons({ cartOutline, shareSocialOutline, heart, logoWhatsapp, mailOutline, chatbubbleOutline, closeOutline });
+    void this.db.createRecentItemsTable();
+  }
+
+  ngOnInit(): void {
+    void this.db.getCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.db.getAPIKEYTable().then((rows) => {
+      const account = rows === 'error' ? undefined : rows[0];
+      if (!account) return void this.logout();
+      this.api = account;
+      this.currency.set(account.currency);
+    });
+    void this.db.getItemDetails(this.id).then((rows) => {
+      const product = rows === 'error' ? undefined : rows[0];
+      if (!product) return;
+      this.product.set(product);
+      void this.db.insertRecentItems(product);
+    });
+    void this.db.getCartItems().then((lines) => {
+      if (lines !== 'error') this.cartItems.set(lines);
+    });
+  }
+
+  protected checkIfAdded(): boolean {
+    return inCart(this.product(), this.cartItems(), this.showAdded());
+  }
+
+  protected async addToCart(product: ItemRow): Promise<void> {
+    const quantity = validQuantity(this.quantity());
+    if (quantity === null) {
+      const alert = await this.alerts.create({
+        header: 'Invalid Quantity',
+        subHeader: 'Please enter valid quantity',
+        buttons: ['Ok'],
+      });
+      return alert.present();
+    }
+    // The account check runs alongside; without an account the screen is already signing out.
+    if (!this.api) return;
+    const line = cartLineFor(product, this.api, quantity);
+    void this.notices.toast({ message: 'Item added to cart..!!', duration: 2000 });
+    this.showAdded.set(true);
+    void this.db.createCartTable();
+    void this.db.insertIntoCart(line);
+    this.cartCount.update((count) => count + 1);
+  }
+
+  protected addToWishlist(product: ItemRow | undefined): void {
+    if (!product) return;
+    const flag = toggledWishlist(product.Wishlist);
+    this.product.set({ ...product, Wishlist: flag });
+    void this.db.updateItemsTable(flag, product.id);
+  }
+
+  protected async actionsheet(product: ItemRow): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Share Via',
+      buttons: [
+        { text: 'WhatsApp', icon: 'logo-whatsapp', handler: () => void this.social('w', product) },
+        { text: 'Mail', icon: 'mail-outline', handler: () => void this.social('e', product) },
+        { text: 'Text Message', icon: 'chatbubble-outline', handler: () => void this.social('sms', product) },
+        { text: 'Cancel', icon: 'close-outline', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  protected social(channel: ShareChannel, product: ItemRow): Promise<void> {
+    return this.share(channel, shareText(product), product.cloudinaryURL, '');
+  }
+
+  private async share(channel: ShareChannel, text: string, picture: string, link: string): Promise<void> {
+    const opened =
+      channel === 'w'
+        ? await this.sharing.whatsApp(text, picture, link)
+        : channel === 'e'
+          ? await this.sharing.email({ body: text, subject: SHARE_MAIL_SUBJECT })
+          : await this.sharing.textMessage(text);
+    if (opened) return;
+    const alert = await this.alerts.create({
+      header: 'Alert',
+      subHeader: 'This app is not installed on your phone',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  protected mailDeatils(product: ItemRow): void {
+    this.shareviaMail(enquiryMail(product), product.cloudinaryURL);
+  }
+
+  private shareviaMail(text: string, picture: string): void {
+    void this.sharing.email({
+      body: text,
+      subject: ENQUIRY_SUBJECT,
+      to: [environment.infoMailbox],
+      cc: [],
+      attachments: picture ? [picture] : [],
+    });
+  }
+
+  protected async openPicture(src: string): Promise<void> {
+    const viewer = await this.modals.create({ component: PictureViewer, componentProps: { src } });
+    await viewer.present();
+  }
+
+  protected getCart(): void {
+    void this.screens.push('cart');
+  }
+
+  private logout(): Promise<void> {
+    return this.signOut.run();
+  }
+}

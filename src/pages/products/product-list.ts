@@ -1,0 +1,52 @@
+import type { DatabaseService } from '@services/database/database.service';
+
+/** Rows added to the list per page, the first page included. */
+export const PAGE_SIZE = 30;
+/** How long the end-of-list loader shows before the next page is appended. */
+export const NEXT_PAGE_DELAY_MS = 500;
+
+/** The navigation parameters the product list is opened with. */
+export interface ProductListParams {
+  type?: string;
+  subcat?: string;
+  model?: string;
+  brand?: string;
+  segment?: string;
+}
+
+type ListOperation =
+  | 'getHotSelling'
+  | 'getNewProducts'
+  | 'getItemBySubCategory'
+  | 'getFilterProducts'
+  | 'getItemBySegment'
+  | 'getWishlistItems'
+  | 'getRecentItems';
+
+/** Which store read fills the list, and with what. */
+export interface ListQuery {
+  readonly operation: ListOperation & keyof DatabaseService;
+  readonly args: readonly string[];
+}
+
+/**
+ * The list chosen by the parameters, the first rule that applies. Openers put the category's
+ * name (sub-category list) or the segment's name (segment list) under `type`.
+ */
+export function chooseList(params: ProductListParams): ListQuery {
+  const { type, subcat, model, brand, segment } = params;
+  if (type === 'HotSelling') return { operation: 'getHotSelling', args: ['all'] };
+  if (type === 'NewProducts') return { operation: 'getNewProducts', args: [] };
+  if (subcat !== undefined) return { operation: 'getItemBySubCategory', args: [subcat, type ?? ''] };
+  if (model !== undefined) return { operation: 'getFilterProducts', args: [model, brand ?? ''] };
+  if (segment === 'Segment') return { operation: 'getItemBySegment', args: [type ?? ''] };
+  if (type === 'Wishlist') return { operation: 'getWishlistItems', args: [] };
+  return { operation: 'getRecentItems', args: [] };
+}
+
+/** The step the end-of-list loader takes when it fires with `page` further pages requested so far. */
+export function nextPage(page: number, total: number): { page: number; start: number; end: number; last: boolean } {
+  const next = page + 1;
+  const end = Math.min(PAGE_SIZE * next + PAGE_SIZE, total);
+  return { page: next, start: PAGE_SIZE * next, end, last: end >= total };
+}

@@ -1,0 +1,159 @@
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSearchbar,
+  IonSpinner,
+  IonToolbar,
+  type InfiniteScrollCustomEvent,
+  type ScrollCustomEvent,
+} from '@ionic/angular';
+import { Screens } from '@app/screens';
+import { priceLine } from '@common/price';
+import { DatabaseService } from '@services/database/database.service';
+import type { DbRows, ItemRow } from '@services/database/models';
+import { ProductListFilter, prepareProductList } from '../../pipes/product-list-filter';
+import { CatalogHeader, showFallback } from './catalog-header';
+import { navigationState, textParam } from './navigation-state';
+import { NEXT_PAGE_DELAY_MS, PAGE_SIZE, chooseList, nextPage } from './product-list';
+import { visibleRows, type RowWindow } from './visible-rows';
+
+/** Every row has this height, so the list can draw only the rows on screen. */
+export const ROW_HEIGHT = 104;
+
+/** Every list of catalog items: a category's, a model's, a segment's, the flagged lists, the recently viewed. */
+@Component({
+  selector: 'app-products',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    CatalogHeader,
+    ProductListFilter,
+  ],
+  templateUrl: './products.page.html',
+  styleUrl: './products.page.scss',
+})
+export class ProductsPage {
+  private readonly db = inject(DatabaseService);
+  private readonly screens = inject(Screens);
+  private readonly params = navigationState();
+  private readonly content = viewChild(IonContent);
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  protected readonly type = textParam(this.params, 'type');
+  protected readonly subCategory = textParam(this.params, 'subcat');
+  protected readonly model = textParam(this.params, 'model');
+  protected readonly brand = textParam(this.params, 'brand');
+  protected readonly segment = textParam(this.params, 'segment');
+
+  protected readonly allItems = signal<readonly ItemRow[]>([]);
+  protected readonly products = signal<readonly ItemRow[]>([]);
+  private page = 0;
+  protected readonly has_more_items = signal(true);
+  protected readonly showProducts = signal(false);
+  /** Set when the list could not be read: an honest message instead of "No products found!". */
+  protected readonly readFailed = signal(false);
+  protected readonly searchText = signal('');
+  protected readonly currency = signal<string | undefined>(undefined);
+  protected readonly cartCount = signal(0);
+
+  /** First row under the top of the visible area; changes once per row scrolled, not per pixel. */
+  private readonly firstRow = signal(0);
+  private readonly viewportHeight = signal(typeof window === 'undefined' ? 0 : window.innerHeight);
+
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly priceLine = priceLine;
+  protected readonly showFallback = showFallback;
+
+  constructor() {
+    void this.db.createRecentItemsTable();
+    void this.loadList();
+  }
+
+  ionViewWillEnter(): void {
+    void this.db.getAPIKEYTable().then((rows) => {
+      if (rows !== 'error') this.currency.set(rows[0]?.currency);
+    });
+    void this.db.getCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+  }
+
+  ionViewDidEnter(): void {
+    void this.measureViewport();
+  }
+
+  /** The rows of `count` to draw at the current scroll position. */
+  protected rowWindow(count: number): RowWindow {
+    return visibleRows(count, ROW_HEIGHT, this.firstRow() * ROW_HEIGHT, this.viewportHeight());
+  }
+
+  protected onScroll(event: ScrollCustomEvent): void {
+    this.firstRow.set(Math.max(0, Math.floor(event.detail.scrollTop / ROW_HEIGHT)));
+  }
+
+  protected onSearch(text: string | null | undefined): void {
+    this.searchText.set(text ?? '');
+    // A new result list starts at its first row.
+    this.firstRow.set(0);
+    void this.content()?.scrollToTop(0);
+  }
+
+  protected lazyLoad(): void {
+    const all = this.allItems();
+    this.products.set(all.slice(0, Math.min(PAGE_SIZE, all.length)));
+    this.showProducts.set(true);
+  }
+
+  protected doInfinite(event: InfiniteScrollCustomEvent): void {
+    const all = this.allItems();
+    const step = nextPage(this.page, all.length);
+    this.page = step.page;
+    if (step.last) this.has_more_items.set(false);
+    setTimeout(() => {
+      if (step.end > step.start) this.products.update((loaded) => loaded.concat(all.slice(step.start, step.end)));
+      void event.target.complete();
+    }, NEXT_PAGE_DELAY_MS);
+  }
+
+  protected getProduct(id: string): void {
+    void this.screens.push(`product-detail/${encodeURIComponent(id)}`, { id });
+  }
+
+  protected getCart(): void {
+    void this.screens.push('cart');
+  }
+
+  private async loadList(): Promise<void> {
+    const query = chooseList({
+      type: this.type,
+      subcat: this.subCategory,
+      model: this.model,
+      brand: this.brand,
+      segment: this.segment,
+    });
+    const read = this.db[query.operation] as (...args: string[]) => Promise<DbRows<ItemRow>>;
+    const rows = await read(...query.args);
+    if (rows === 'error') {
+      this.readFailed.set(true);
+      this.showProducts.set(true);
+      return;
+    }
+    this.allItems.set(rows);
+    this.lazyLoad();
+    // The filter's text of the whole list is built while the dealer looks at the first rows.
+    const idle = (globalThis as { requestIdleCallback?: (work: () => void) => void }).requestIdleCallback;
+    (idle ?? ((work: () => void) => setTimeout(work, 200)))(() => prepareProductList(rows));
+  }
+
+  private async measureViewport(): Promise<void> {
+    const element = await this.content()?.getScrollElement();
+    const height = element?.clientHeight || this.host.nativeElement.clientHeight;
+    if (height) this.viewportHeight.set(height);
+  }
+}

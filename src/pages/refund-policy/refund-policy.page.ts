@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../settings/screen-header';
+
+/** Returns and refunds of bought parts. */
+@Component({
+  selector: 'app-refund-policy',
+  imports: [ScreenHeaderComponent, IonContent],
+  templateUrl: './refund-policy.page.html',
+  styleUrl: './refund-policy.page.scss',
+})
+export class RefundPolicyPage {}

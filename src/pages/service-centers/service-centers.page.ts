@@ -1,0 +1,31 @@
+import { Component } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { constructOutline } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../settings/screen-header';
+
+/** The seller's service centers; none are listed yet. */
+@Component({
+  selector: 'app-service-centers',
+  imports: [ScreenHeaderComponent, IonContent, IonIcon],
+  template: `
+    <app-screen-header [isRoot]="true" />
+    <ion-content class="ion-padding">
+      <br /><br /><br />
+      <div class="empty">
+        <ion-icon name="construct-outline" aria-hidden="true"></ion-icon>
+        <h2> No Service Centers to show</h2>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .empty { display: flex; flex-direction: column; align-items: center; text-align: center; color: #6b7280; }
+    .empty ion-icon { font-size: 56px; color: #c8102e; opacity: 0.8; margin-bottom: 8px; }
+    .empty h2 { margin: 0; font-size: 18px; font-weight: 600; color: #374151; }
+  `,
+})
+export class ServiceCentersPage {
+  constructor() {
+    addIcons({ constructOutline });
+  }
+}

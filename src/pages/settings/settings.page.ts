@@ -1,0 +1,48 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonContent, IonItem, IonList, IonListHeader, IonRadio, IonRadioGroup, ToastController } from '@ionic/angular';
+import { DatabaseService } from '@services/database/database.service';
+import { ScreenHeaderComponent } from './screen-header';
+
+/** The display currencies, in the order offered, with their labels as shown. */
+export const CURRENCY_CHOICES = [
+  { label: ' ₹ Indian Rupees (INR)  ', code: 'INR' },
+  { label: '$ US Dollar (USD)', code: 'USD' },
+  { label: '€ Euro (EUR) ', code: 'EUR' },
+  { label: '£ Pound Sterling (GBP) ', code: 'GBP' },
+] as const;
+
+/** The display currency of catalog prices, kept in the account row. */
+@Component({
+  selector: 'app-settings',
+  imports: [ScreenHeaderComponent, IonContent, IonList, IonListHeader, IonRadioGroup, IonItem, IonRadio],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+})
+export class SettingsPage {
+  private readonly db = inject(DatabaseService);
+  private readonly toasts = inject(ToastController);
+
+  protected readonly choices = CURRENCY_CHOICES;
+  /** Unset until the account row has been read; the rupee choice shows until then. */
+  protected readonly currency = signal<string | undefined>(undefined);
+
+  constructor() {
+    void this.db.getAPIKEYTable().then((rows) => {
+      if (rows !== 'error' && rows[0]) this.currency.set(rows[0].currency);
+    });
+  }
+
+  /** Every tap stores its choice, also a tap on the one already chosen. */
+  protected choose(code: string): void {
+    this.currency.set(code);
+    this.radioChanged(code);
+  }
+
+  radioChanged(code: string): void {
+    void this.toasts
+      .create({ message: 'Currency set to ' + code, duration: 2000, position: 'bottom' })
+      .then((toast) => toast.present());
+    this.currency.set(code);
+    void this.db.updateApiKeyCurrency(code);
+  }
+}

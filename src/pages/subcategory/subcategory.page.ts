@@ -1,0 +1,69 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { Screens } from '@app/screens';
+import { CatalogSearch } from '@common/catalog-search/catalog-search';
+import { DatabaseService } from '@services/database/database.service';
+import type { SqlValue } from '@services/database/sql-driver';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { CatalogHeader } from '../products/catalog-header';
+import { navigationState, textParam } from '../products/navigation-state';
+
+const text = (value: SqlValue | undefined): string => (value == null ? '' : String(value));
+
+/** The second level: a category's sub-categories, or a brand's models with their item counts. */
+@Component({
+  selector: 'app-subcategory',
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon, CatalogHeader, CatalogSearch],
+  templateUrl: './subcategory.page.html',
+  styleUrl: './subcategory.page.scss',
+})
+export class SubcategoryPage {
+  private readonly db = inject(DatabaseService);
+  private readonly screens = inject(Screens);
+  private readonly params = navigationState();
+
+  /** The category's name, or the brand's in model mode. */
+  protected readonly Category = textParam(this.params, 'Category') ?? '';
+  /** "Category" gives the sub-category mode; anything else (the category screen sends "Brand") the model mode. */
+  protected readonly type = textParam(this.params, 'type');
+  protected readonly subCategories = signal<{ subCategory: string }[] | undefined>(undefined);
+  protected readonly model = signal<{ Model: string; count: number }[] | undefined>(undefined);
+  protected readonly title = signal('');
+  protected readonly cartCount = signal(0);
+
+  constructor() {
+    addIcons({ chevronForward });
+    void this.loadRows();
+  }
+
+  ionViewWillEnter(): void {
+    void this.db.getCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+  }
+
+  protected getItemsubCategory(subCategory: string): void {
+    void this.screens.push('products', { subcat: subCategory, type: this.Category });
+  }
+
+  protected getModel(Model: string): void {
+    void this.screens.push('products', { model: Model, brand: this.Category });
+  }
+
+  protected getCart(): void {
+    void this.screens.push('cart');
+  }
+
+  private async loadRows(): Promise<void> {
+    if (this.type === 'Category') {
+      const rows = await this.db.getSubCategory(this.Category);
+      if (rows === 'error') return;
+      this.subCategories.set(rows.map((row) => ({ subCategory: text(row.subCategory) })));
+      this.title.set('Sub Category');
+    } else {
+      const rows = await this.db.getModels(this.Category);
+      if (rows === 'error') return;
+      this.model.set(rows.map((row) => ({ Model: text(row.Model), count: Number(row.count) })));
+      this.title.set('Model');
+    }
+  }
+}

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseService } from './database.service';
+import { NodeMemoryDriver } from './drivers/node-memory.driver';
+import type { DbRows, Fields, ItemRow } from './models';
+import { RowCache } from './name-search';
+
+// The catalog search must answer exactly what the plain LIKE scan answers, in its order.
+
+const NAMES = [
+  'Brake Shoe', 'BRAKE SHOE', 'Disc Brake Pad', 'brake cable', 'Brake Shoe', 'Oil Filter (Pack of 2)',
+  'Filter 100%', 'Filter_Element', 'FilterXElement', 'Lamp 12V (H4)', 'Lamp [LED] *bright*', 'a.b+c?d',
+  'Bulb $5 ^ | x', 'Back\\slash/Path', 'Cross-Member', 'Élément', 'élément', 'Ölpumpe', 'Spark 🔥 Plug',
+  'Spark X Plug', '  spaced  ', 'Tab\tName', 12345, 'Gear 12345 Set', 'Zylinder',
+];
+
+// Doubles that a short decimal text would not carry back exactly.
+const AWKWARD_PRICES = [0.1 + 0.2, 1 / 3, 245.5, 1e21 / 7];
+
+let db: DatabaseService;
+let driver: NodeMemoryDriver;
+
+async function store(names: readonly unknown[], offset = 0): Promise<void> {
+  db.dropItemsTable();
+  void db.createItemsTable();
+  const records: Fields[] = names.map((Product, i) => ({
+    _id: `id${offset + i}`, itemCode: 1000 + offset + i, Product, PartNo: i % 4 ? `P-${i}` : i, MRP: AWKWARD_PRICES[i % 4],
+    Wishlist: 'false', Description: i % 2 ? 'say "hi"\n\\ \u0000 🔥 ü' : '', RefNo: i % 3 ? null : 'R',
+  }));
+  expect(await db.insertNewItems(records, 1, 1, 1)).toBe('success');
+}
+
+const scan = (text: string) =>
+  driver.query('SELECT * FROM items WHERE Product LIKE ? ORDER BY Product, rowid', [`%${text}%`]);
+
+beforeEach(async () => {
+  driver = new NodeMemoryDriver();
+  db = new DatabaseService(driver, { log: () => undefined });
+  expect(await db.initilizeDB()).toBe('success');
+  await store(NAMES);
+});
+
+describe('getSearchedItems', () => {
+  it.each([
+    'brake', 'BRAKE', 'bRaKe sH', 'shoe', 'filter', '100%', '%', '_', 'filter_e', 'filter%element', 'b%e%p', '___',
+    '(pack', '(h4)', '[led]', '*bright*', 'a.b+c?d', '$5 ^ |', 'back\\slash/', 'cross-m', 'élé', 'ÉLÉ', 'ÖLP', 'ölp',
+    'spark _ plug', 'spark 🔥', '🔥', '  sp', '\t', '123', '2345 s', 'zzz', "o'", '"', '%%%', '_%_',
+  ])('answers %j exactly as the LIKE scan', async (text) => {
+    const answer = await db.getSearchedItems(text);
+    // Values, their types and the column order, row by row.
+    expect(JSON.stringify(answer)).toBe(JSON.stringify(await scan(text)));
+    expect(answer).toEqual(await scan(text));
+  });
+
+  it('stays in step with the catalog, the wishlist and the prices, in the order the calls were made', async () => {
+    const before = db.getSearchedItems('brake');
+    void db.updateItemsTable('true', 'id0');
+    const after = db.getSearchedItems('brake');
+    const wishlistOf = async (answer: Promise<DbRows<ItemRow>>) => {
+      const rows = await answer;
+      return rows === 'error' ? rows : rows.find((row) => row.id === 'id0')?.Wishlist;
+    };
+    expect(await wishlistOf(before)).toBe('false');
+    expect(await wishlistOf(after)).toBe('true');
+
+    void db.updateCurrency(2, 3, 4);
+    expect(await db.getSearchedItems('shoe')).toEqual(await scan('shoe'));
+    const [first] = (await db.getSearchedItems('shoe')) as Fields[];
+    expect(first?.['GBP']).toBe(4 * Number(first?.['MRP']));
+    expect(JSON.stringify(await db.getSearchedItems('e'))).toBe(JSON.stringify(await scan('e')));
+
+    // A caller that changes its rows does not change the next answer.
+    const answer = await db.getSearchedItems('lamp');
+    if (answer !== 'error') answer[0]!['Product'] = 'changed';
+    expect(await db.getSearchedItems('lamp')).toEqual(await scan('lamp'));
+
+    await store(['Brake Drum', 'Clutch Plate'], 100);
+    expect(await db.getSearchedItems('brake')).toEqual(await scan('brake'));
+    expect((await db.getSearchedItems('brake')) as unknown[]).toHaveLength(1);
+  });
+
+  it('answers "error" without a catalog table, and finds again once it is back', async () => {
+    db.dropItemsTable();
+    expect(await db.getSearchedItems('brake')).toBe('error');
+    await store(NAMES);
+    expect(await db.getSearchedItems('brake')).toEqual(await scan('brake'));
+  });
+});
+
+describe('the rows kept between keystrokes', () => {
+  it('reads only what it lacks, and never lets go of a row the answer in hand needs', async () => {
+    const cache = new RowCache<{ n: number }>(3);
+    const asked: number[][] = [];
+    const read = async (rowids: number[]) => {
+      asked.push(rowids);
+      return new Map(rowids.map((n) => [n, { n }]));
+    };
+    expect(await cache.rowsFor([1, 2], read)).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(await cache.rowsFor([2, 3], read)).toEqual([{ n: 2 }, { n: 3 }]);
+    // One more would overflow: the cache starts afresh and reads the whole list.
+    expect(await cache.rowsFor([3, 4], read)).toEqual([{ n: 3 }, { n: 4 }]);
+    expect(await cache.rowsFor([1, 2, 3, 4, 5], read)).toHaveLength(5);
+    expect(asked).toEqual([[1, 2], [3], [3, 4], [1, 2, 3, 4, 5]]);
+  });
+});
