@@ -28,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { BannerSlider } from './banner-slider';
+import { CatalogSearchState } from '@common/catalog-search/catalog-search-state';
 
 interface Tile {
   caption: string;
@@ -62,8 +63,11 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly banner = signal<Banner[]>([]);
   private alertShown = false;
   private backButton?: Subscription;
-  /** Only the newest search may fill the list: a shorter text typed meanwhile has emptied it. */
-  private searchRun = 0;
+  /** The catalog search's rule, shared with the category screens' search. */
+  private readonly search = new CatalogSearchState<ItemRow>(
+    (text) => this.db.getSearchedItems(text),
+    (rows) => this.searchedItems.set([...rows]),
+  );
 
   protected readonly logo = signal('assets/icon/talvik.png');
   protected readonly phoneLink = `tel:${environment.supportPhone}`;
@@ -112,20 +116,12 @@ export class HomePage implements OnInit, OnDestroy {
 
   protected searchForItems(text: string | null | undefined): void {
     this.searchTerm.set(text ?? '');
-    const run = ++this.searchRun;
-    if (!text || text.length < 3) {
-      this.searchedItems.set([]);
-      return;
-    }
-    void this.db.getSearchedItems(text).then((rows) => {
-      if (run === this.searchRun && rows !== 'error' && rows.length > 0) this.searchedItems.set(rows);
-    });
+    void this.search.searchForItems(text);
   }
 
   protected onCancel(): void {
-    this.searchRun++;
     this.searchTerm.set('');
-    this.searchedItems.set([]);
+    this.search.onCancel();
   }
 
   protected getProduct(id: string): void {
