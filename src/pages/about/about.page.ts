@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ScreenHeaderComponent } from '../settings/screen-header';
+import { ScreenHeader } from '@common/screen-header';
 
 /** Who the seller is; opened on top of the home screen. */
 @Component({
   selector: 'app-about',
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [ScreenHeader, IonContent],
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
 })

@@ -25,14 +25,14 @@ import { DatabaseService } from '@services/database/database.service';
 import type { AddressPair, AddressRecord } from '@services/database/models';
 import { Network } from '@services/network/network';
 import type { OrderData } from '../cart/cart-totals';
-import { OrderHeaderComponent } from '../cart/page-header';
+import { ScreenHeader } from '@common/screen-header';
 import { ADDRESS_FIELDS, emptyAddress, isComplete, pinCodeLooksValid } from './address-form';
 
 /** The e-mail for order mails, and the shipping and billing addresses of the order. */
 @Component({
   selector: 'app-address',
   imports: [
-    OrderHeaderComponent, FormsModule, NgTemplateOutlet, IonContent, IonSpinner, IonButton, IonIcon, IonInput, IonTextarea,
+    ScreenHeader, FormsModule, NgTemplateOutlet, IonContent, IonSpinner, IonButton, IonIcon, IonInput, IonTextarea,
     IonCheckbox, IonRadioGroup, IonRadio, IonFooter, IonToolbar,
   ],
   templateUrl: './address.page.html',

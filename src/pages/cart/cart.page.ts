@@ -10,13 +10,13 @@ import type { LineRow } from '@services/database/models';
 import { OrderPlacement } from '../payment/order-placement.service';
 import { catalogItemIdFor } from './cart-line-item';
 import { type OrderData, applyTotals, minusQuantity, plusQuantity, typedQuantity } from './cart-totals';
-import { OrderHeaderComponent } from './page-header';
+import { ScreenHeader } from '@common/screen-header';
 import { type WaitingOrder, waitingOrders } from './waiting-orders';
 
 /** The cart: lines, quantities, the order totals, and the start of the checkout. */
 @Component({
   selector: 'app-cart',
-  imports: [OrderHeaderComponent, IonContent, IonSpinner, IonButton, IonIcon, IonInput, IonFooter, IonToolbar],
+  imports: [ScreenHeader, IonContent, IonSpinner, IonButton, IonIcon, IonInput, IonFooter, IonToolbar],
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
 })

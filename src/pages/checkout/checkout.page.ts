@@ -8,14 +8,14 @@ import { DatabaseService } from '@services/database/database.service';
 import type { LineRow } from '@services/database/models';
 import { catalogItemIdFor } from '../cart/cart-line-item';
 import type { OrderData } from '../cart/cart-totals';
-import { OrderHeaderComponent } from '../cart/page-header';
+import { ScreenHeader } from '@common/screen-header';
 
 export const MINIMUM_PURCHASE = 1000;
 
 /** The order as it will be placed, the terms, and the minimum purchase value. */
 @Component({
   selector: 'app-checkout',
-  imports: [OrderHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
+  imports: [ScreenHeader, IonContent, IonFooter, IonToolbar, IonButton],
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
 })

@@ -3,12 +3,12 @@ import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import { environment } from '@env/environment';
-import { ScreenHeaderComponent } from '../settings/screen-header';
+import { ScreenHeader } from '@common/screen-header';
 
 /** How to reach the seller: its contact mailbox and support line. */
 @Component({
   selector: 'app-contact',
-  imports: [ScreenHeaderComponent, IonContent, IonIcon],
+  imports: [ScreenHeader, IonContent, IonIcon],
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
 })

@@ -7,7 +7,7 @@ import { environment } from '@env/environment';
 import { Network } from '@services/network/network';
 import { PaymentCheckout } from '@services/platform/payment-checkout';
 import type { OrderData } from '../cart/cart-totals';
-import { OrderHeaderComponent } from '../cart/page-header';
+import { ScreenHeader } from '@common/screen-header';
 import { attemptLogRecord, PAID_STATUS } from './order-placement';
 import { OrderPlacement } from './order-placement.service';
 import { invoiceNoAt, localTime, orderDateAt, orderIdAt } from './order-identity';
@@ -16,7 +16,7 @@ import { checkoutOptions } from './razorpay-options';
 /** The last screen before money moves: the amount, the one payment mode, and "Continue". */
 @Component({
   selector: 'app-payment',
-  imports: [OrderHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
+  imports: [ScreenHeader, IonContent, IonFooter, IonToolbar, IonButton],
   templateUrl: './payment.page.html',
   styleUrl: './payment.page.scss',
 })

@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ScreenHeaderComponent } from '../settings/screen-header';
+import { ScreenHeader } from '@common/screen-header';
 
 /** How the seller treats the data of its buyers. */
 @Component({
   selector: 'app-privacy-policy',
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [ScreenHeader, IonContent],
   templateUrl: './privacy-policy.page.html',
   styleUrl: './privacy-policy.page.scss',
 })

@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ScreenHeaderComponent } from '../settings/screen-header';
+import { ScreenHeader } from '@common/screen-header';
 
 /** Returns and refunds of bought parts. */
 @Component({
   selector: 'app-refund-policy',
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [ScreenHeader, IonContent],
   templateUrl: './refund-policy.page.html',
   styleUrl: './refund-policy.page.scss',
 })

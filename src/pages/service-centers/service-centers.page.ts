@@ -2,12 +2,12 @@ import { Component } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { constructOutline } from 'ionicons/icons';
-import { ScreenHeaderComponent } from '../settings/screen-header';
+import { ScreenHeader } from '@common/screen-header';
 
 /** The seller's service centers; none are listed yet. */
 @Component({
   selector: 'app-service-centers',
-  imports: [ScreenHeaderComponent, IonContent, IonIcon],
+  imports: [ScreenHeader, IonContent, IonIcon],
   template: `
     <app-screen-header [isRoot]="true" />
     <ion-content class="ion-padding">

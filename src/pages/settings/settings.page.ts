@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonItem, IonList, IonListHeader, IonRadio, IonRadioGroup, ToastController } from '@ionic/angular';
 import { DatabaseService } from '@services/database/database.service';
-import { ScreenHeaderComponent } from './screen-header';
+import { ScreenHeader } from '@common/screen-header';
 
 /** The display currencies, in the order offered, with their labels as shown. */
 export const CURRENCY_CHOICES = [
@@ -14,7 +14,7 @@ export const CURRENCY_CHOICES = [
 /** The display currency of catalog prices, kept in the account row. */
 @Component({
   selector: 'app-settings',
-  imports: [ScreenHeaderComponent, IonContent, IonList, IonListHeader, IonRadioGroup, IonItem, IonRadio],
+  imports: [ScreenHeader, IonContent, IonList, IonListHeader, IonRadioGroup, IonItem, IonRadio],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

@@ -1,13 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonRouterOutlet } from '@ionic/angular';
-import { OrderHeaderComponent } from '../cart/page-header';
+import { ScreenHeader } from '@common/screen-header';
 
 /** The seller's terms of sale. It only informs: nothing is recorded or returned. */
 @Component({
   selector: 'app-terms-and-condition',
-  imports: [OrderHeaderComponent, IonContent],
+  imports: [ScreenHeader, IonContent],
   template: `
-    <app-order-header title="Terms And Conditions" [isRoot]="isRoot()"></app-order-header>
+    <app-screen-header title="Terms And Conditions" [isRoot]="isRoot()" />
     <ion-content class="terms">
       <ol class="list">
         @for (term of terms; track $index) {

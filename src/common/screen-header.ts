@@ -13,11 +13,12 @@ import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 
 /**
- * The header of the order screens: the menu button on the root of a stack, else the back arrow;
- * the seller's logo as the title; optionally the cart button with its badge; and the title bar.
+ * The header of the screens outside the catalog: the menu button on the root of a stack, else the
+ * back arrow; the seller's logo as the title; and, when given, the cart button with its badge and
+ * the title bar.
  */
 @Component({
-  selector: 'app-order-header',
+  selector: 'app-screen-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonBadge],
   template: `
     <ion-header>
@@ -41,9 +42,11 @@ import { cartOutline } from 'ionicons/icons';
           </ion-buttons>
         }
       </ion-toolbar>
-      <ion-toolbar class="title-bar">
-        <div class="title">{{ title() }}</div>
-      </ion-toolbar>
+      @if (title(); as text) {
+        <ion-toolbar class="title-bar">
+          <div class="title">{{ text }}</div>
+        </ion-toolbar>
+      }
     </ion-header>
   `,
   styles: `
@@ -63,8 +66,8 @@ import { cartOutline } from 'ionicons/icons';
     .title { padding: 0 16px; color: #ffffff; font-size: 16px; font-weight: 600; letter-spacing: 0.2px; }
   `,
 })
-export class OrderHeaderComponent {
-  readonly title = input.required<string>();
+export class ScreenHeader {
+  readonly title = input<string>();
   readonly isRoot = input(false);
   /** Shown only when given. */
   readonly cartCount = input<number | undefined>(undefined);
