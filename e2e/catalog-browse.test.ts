@@ -1,10 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerItem } from '../server/catalog';
 import { CURRENCY_RATES } from '../server/fixtures';
-import { mapCatalogRecord } from '../src/services/database/catalog-mapping';
 import type { ItemRow } from '../src/services/database/models';
 import { openPhone, startAppUnderTest, type AppUnderTest, type Phone } from './support/app';
+import { storedRows } from './support/catalog';
 import { registerAsDealer } from './support/register';
 
 // 700 items: the segment "Heavy Commercial" then holds 75, which pages as 30, 60, 75.
@@ -27,17 +26,6 @@ afterAll(async () => {
   await phone?.close();
   await app?.close();
 });
-
-function storedRows(records: readonly ServerItem[]): ItemRow[] {
-  const rows = new Map<string, ItemRow>();
-  for (const record of records) {
-    const row = mapCatalogRecord(record as unknown as Record<string, unknown>, { USD: 1, EUR: 1, GBP: 1 });
-    if (!row) continue;
-    rows.delete(String(row.id));
-    rows.set(String(row.id), row as ItemRow);
-  }
-  return [...rows.values()];
-}
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 const byPartNo = (rows: ItemRow[]) =>

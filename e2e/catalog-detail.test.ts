@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerItem } from '../server/catalog';
-import { mapCatalogRecord } from '../src/services/database/catalog-mapping';
 import type { ItemRow } from '../src/services/database/models';
 import { enquiryMail, shareText } from '../src/pages/product-detail/share-text';
 import { environment } from '../src/environments/environment.e2e';
 import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
+import { storedRows } from './support/catalog';
 import { registerAsDealer } from './support/register';
 
 // The quick search, the product screen and its cart, and a shared WhatsApp text, as a dealer uses them.
@@ -25,17 +24,6 @@ afterAll(async () => {
   await phone?.close();
   await app?.close();
 });
-
-function storedRows(records: readonly ServerItem[]): ItemRow[] {
-  const rows = new Map<string, ItemRow>();
-  for (const record of records) {
-    const row = mapCatalogRecord(record as unknown as Record<string, unknown>, { USD: 1, EUR: 1, GBP: 1 });
-    if (!row) continue;
-    rows.delete(String(row.id));
-    rows.set(String(row.id), row as ItemRow);
-  }
-  return [...rows.values()];
-}
 
 /** What the store's name search answers: name contains the text (ASCII case folded), by name then storage order. */
 function searched(term: string): ItemRow[] {

@@ -1,13 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_DEALER, type SeedAccount } from '../server/fixtures';
 import { istDate } from '../server/time';
 import { dealerHeaders } from '../server/testing';
-import { findChromium } from './support/chromium';
-import { PHONE_VIEWPORT, startAppUnderTest, waitForToast, type AppUnderTest } from './support/app';
+import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -16,7 +12,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const label = (day: string) => `${day.slice(8, 10)}-${MONTHS[Number(day.slice(5, 7)) - 1]}-${day.slice(0, 4)}`;
 
 let app: AppUnderTest | undefined;
-let phone: { context: BrowserContext; page: Page; close(): Promise<void> } | undefined;
+let phone: Phone | undefined;
 
 afterEach(async () => {
   await phone?.close();
@@ -25,32 +21,10 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** A phone in India: its own profile (fast local database) and the Asia/Kolkata time zone. */
-async function openIndianPhone(): Promise<NonNullable<typeof phone>> {
-  const profile = await mkdtemp(join(tmpdir(), 'orders-phone-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    timezoneId: 'Asia/Kolkata',
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
-    close: async () => {
-      await context.close();
-      await rm(profile, { recursive: true, force: true });
-    },
-  };
-}
-
 async function start(): Promise<{ app: AppUnderTest; page: Page }> {
   app = await startAppUnderTest();
-  phone = await openIndianPhone();
+  // A phone in India: the day keys and the delivery-date rule are India's local time.
+  phone = await openPhone({ timezoneId: 'Asia/Kolkata' });
   return { app, page: phone.page };
 }
 

@@ -320,7 +320,7 @@ export interface Phone {
  * A phone on its own profile folder: the local database (OPFS) is fast there and survives
  * restarts, so a test can install, register, close and start the app again.
  */
-export async function openPhone(): Promise<Phone> {
+export async function openPhone(options: { timezoneId?: string } = {}): Promise<Phone> {
   const profile = await mkdtemp(join(tmpdir(), 'app-phone-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -329,6 +329,7 @@ export async function openPhone(): Promise<Phone> {
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: true,
+    ...options,
   });
   let page = context.pages()[0] ?? (await context.newPage());
   const phone: Phone = {
