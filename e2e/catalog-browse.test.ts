@@ -4,6 +4,7 @@ import { CURRENCY_RATES } from '../server/fixtures';
 import type { ItemRow } from '../src/services/database/models';
 import { openPhone, startAppUnderTest, type AppUnderTest, type Phone } from './support/app';
 import { storedRows } from './support/catalog';
+import { settle, shot } from './support/screens';
 import { registerAsDealer } from './support/register';
 
 // 700 items: the segment "Heavy Commercial" then holds 75, which pages as 30, 60, 75.
@@ -66,31 +67,6 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 async function search(page: Page, value: string): Promise<void> {
   await onTop(page, 'app-products').locator('ion-searchbar input').fill(value);
-}
-
-/**
- * Waits for the page transitions to end (one screen left in view per stack, no finite animation
- * running), so that locators and pictures see the screen on top only.
- */
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('ion-router-outlet')].every(
-      (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
-    )))
-    .toBe(true);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
 describe('browsing the catalog', () => {

@@ -5,6 +5,7 @@ import { enquiryMail, shareText } from '../src/pages/product-detail/share-text';
 import { environment } from '../src/environments/environment.e2e';
 import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
 import { storedRows } from './support/catalog';
+import { settle, shot } from './support/screens';
 import { registerAsDealer } from './support/register';
 
 // The quick search, the product screen and its cart, and a shared WhatsApp text, as a dealer uses them.
@@ -38,27 +39,6 @@ function searched(term: string): ItemRow[] {
 const onTop = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
 const detail = (page: Page) => onTop(page, 'app-product-detail');
 const homeResults = (page: Page) => onTop(page, 'app-home').locator('[data-test="search-results"] .result');
-
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('ion-router-outlet')].every(
-      (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
-    )))
-    .toBe(true);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
 
 async function home(page: Page): Promise<void> {
   await page.goto(app.url);

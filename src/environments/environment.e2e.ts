@@ -1,27 +1,11 @@
 import type { Environment } from './environment.model';
+import { developmentValues } from './development-values';
 
 /**
- * Browser-test settings. The build replaces environment.ts by this file, so it cannot import
- * that one: the values are the development ones, and the test server is started with this file's
- * credentials. The seller server is reached at the page's own origin (the test server serves the
- * app and passes every other path on to the seller server).
+ * Browser-test settings: the development ones, with the seller server at the page's own origin
+ * (the test server serves the app and passes every other path on to the seller server).
  */
 export const environment: Environment = {
-  production: false,
-  serverUrl: globalThis.location?.origin ?? 'http://localhost:4300',
-  apiKey: '3f9a1c7e5b2d4086a1e9c3b7d5f20e48',
-  accessToken: '7294',
-  fixedMobileNumber: '9000000001',
-  oneSignalAppId: '6b1f2c3d-4e5a-4b6c-8d7e-9f0a1b2c3d4e',
-  oneSignalRestKey: 'ZGV2ZWxvcG1lbnQtb25lc2lnbmFsLXJlc3Qta2V5LTAwMDE=',
-  razorpayKeyId: 'rzp_test_quorvanidev001',
-  merchantLogo: 'assets/image/logo.png',
-  payment: 'simulated',
-  supportPhone: '+911204567890',
-  contactEmail: 'orders@quorvani.example',
-  infoMailbox: 'info@quorvani.example',
-  androidPackageId: 'com.quorvani.dealer',
-  iosAppId: '1000000001',
-  androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.quorvani.dealer',
-  iosStoreUrl: 'https://apps.apple.com/app/id1000000001',
+  ...developmentValues,
+  serverUrl: globalThis.location?.origin ?? developmentValues.serverUrl,
 };
