@@ -27,11 +27,18 @@ async function register(page: Page): Promise<void> {
   await page.waitForURL(/\/tabs\/home$/);
 }
 
+/** Whether the side menu has finished opening (Ionic sets this once its animation is over). */
+const menuOpen = (page: Page) =>
+  page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
+
 async function fromMenu(page: Page, entry: string, screen: string): Promise<void> {
   await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  // A tap while the menu still slides in races its own closing: tap once it is fully open.
+  await expect.poll(() => menuOpen(page)).toBe(true);
   await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
   await page.locator(screen).waitFor();
-  await page.waitForFunction(() => !document.querySelector('ion-toast') && !document.querySelector('ion-menu.show-menu'));
+  await expect.poll(() => menuOpen(page)).toBe(false);
+  await page.waitForFunction(() => !document.querySelector('ion-toast'));
 }
 
 /** Screenshots wait for the page transition and any toast to end. */
