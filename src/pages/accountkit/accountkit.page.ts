@@ -22,7 +22,7 @@ import {
   readCountryList,
   withRegisteredDealer,
 } from './registration';
-import { injectRegistrationFlow, showToast } from './registration-screen';
+import { clearOtpField, injectRegistrationFlow, submitOtp, showToast } from './registration-screen';
 
 /** Pause before asking again for the country list while there is no connection, growing to 8 s. */
 const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 8000];
@@ -159,7 +159,7 @@ export class AccountkitPage implements OnInit, OnDestroy {
   }
 
   resendOTP(): void {
-    this.clearOtpField();
+    clearOtpField(this.otpInput(), () => this.otpText.set(''));
     void this.flow.resend(this.user);
   }
 
@@ -171,23 +171,7 @@ export class AccountkitPage implements OnInit, OnDestroy {
   }
 
   checkotp(value: string): void {
-    if (value.length < 4) {
-      void this.otpInput()?.setFocus();
-      return;
-    }
-    void this.otpInput()
-      ?.getInputElement()
-      .then((el) => el.blur());
-    if (this.flow.check(this.user, value) === 'wrong') this.clearOtpField();
-  }
-
-  /**
-   * Empties the field itself too: four digits pasted or typed within one frame leave the bound
-   * text where it was rendered last (""), so the binding alone would not clear them.
-   */
-  private clearOtpField(): void {
-    this.otpText.set('');
-    const field = this.otpInput();
-    if (field) field.value = '';
+    const record = this.user;
+    submitOtp(this.otpInput(), value, () => this.flow.check(record, value), () => this.otpText.set(''));
   }
 }

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { AlertController, NavController, Platform, ToastController } from '@ionic/angular';
+import { AlertController, type IonInput, NavController, Platform, ToastController } from '@ionic/angular';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
 import { Network } from '@services/network/network';
@@ -50,4 +50,31 @@ export function injectRegistrationFlow(): RegistrationFlow {
     toast: (message, duration, position) => void showToast(toasts, message, duration, position),
     openMain: () => nav.navigateRoot('/tabs'),
   });
+}
+
+/**
+ * The code field of both registration screens: focus stays in it until four digits are typed;
+ * then `check` compares them, and a wrong code is emptied from the field.
+ */
+export function submitOtp(
+  field: IonInput | undefined,
+  value: string,
+  check: () => 'wrong' | unknown,
+  clearText: () => void,
+): void {
+  if (value.length < 4) {
+    void field?.setFocus();
+    return;
+  }
+  void field?.getInputElement().then((el) => el.blur());
+  if (check() === 'wrong') clearOtpField(field, clearText);
+}
+
+/**
+ * Empties the field itself too: four digits pasted or typed within one frame leave the bound
+ * text where it was rendered last (""), so the binding alone would not clear them.
+ */
+export function clearOtpField(field: IonInput | undefined, clearText: () => void): void {
+  clearText();
+  if (field) field.value = '';
 }

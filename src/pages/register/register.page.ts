@@ -4,7 +4,7 @@ import { AlertController, IonButton, IonContent, IonInput, NavController } from 
 import { DatabaseService } from '@services/database/database.service';
 import { Network } from '@services/network/network';
 import type { RegistrationRecord } from '../accountkit/registration';
-import { injectRegistrationFlow, flashAlert } from '../accountkit/registration-screen';
+import { clearOtpField, injectRegistrationFlow, submitOtp, flashAlert } from '../accountkit/registration-screen';
 import { formRefusal, isHandedRecord, newAccountRecord } from './new-account';
 
 /** A number the seller does not know yet: name and e-mail, then the one-time password. */
@@ -74,7 +74,7 @@ export class RegisterPage implements OnInit {
 
   resendOTP(): void {
     if (!this.registerData) return;
-    this.clearOtpField();
+    clearOtpField(this.otpInput(), () => this.otpText.set(''));
     void this.flow.resend(this.registerData);
   }
 
@@ -87,23 +87,7 @@ export class RegisterPage implements OnInit {
 
   checkotp(value: string): void {
     if (!this.registerData) return;
-    if (value.length < 4) {
-      void this.otpInput()?.setFocus();
-      return;
-    }
-    void this.otpInput()
-      ?.getInputElement()
-      .then((el) => el.blur());
-    if (this.flow.check(this.registerData, value) === 'wrong') this.clearOtpField();
-  }
-
-  /**
-   * Empties the field itself too: four digits pasted or typed within one frame leave the bound
-   * text where it was rendered last (""), so the binding alone would not clear them.
-   */
-  private clearOtpField(): void {
-    this.otpText.set('');
-    const field = this.otpInput();
-    if (field) field.value = '';
+    const record = this.registerData;
+    submitOtp(this.otpInput(), value, () => this.flow.check(record, value), () => this.otpText.set(''));
   }
 }
