@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../src/services/database/sql-driver';
 import type { FloorRequest, FloorResponse } from './floor-protocol';
+import { PAGE_CACHE_PRAGMA } from '../src/services/database/drivers/wasm-engine';
 
 /**
  * The floor the benchmark compares the app's database path against: the same SQLite build on
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
     clearOnInit: true,
   });
   db = new pool.OpfsSAHPoolDb('/floor.db');
+  db.exec(PAGE_CACHE_PRAGMA);
 }
 
 /** Binds one row through the C exports, texts written straight into the heap. */

@@ -31,6 +31,9 @@ export interface DatabaseServiceOptions {
   log?: (message: string) => void;
 }
 
+/** Rows per request when a search reads rows it has not seen: small enough to overlap well. */
+export const SEARCH_READ_PART = 2000;
+
 const INSERT_ITEM = insertStatement('items', ITEM_INSERT_COLUMNS, 'INSERT OR REPLACE');
 const INSERT_RECENT_ITEM = insertStatement('recentItems', RECENT_ITEM_COLUMNS, 'INSERT OR REPLACE');
 const INSERT_ORDER_LINE = insertStatement('orders', ORDER_INSERT_COLUMNS);
@@ -254,7 +257,7 @@ export class DatabaseService {
       try {
         this.nameIndex ??= NameIndex.fromAnswer(await this.driver.query(NameIndex.SQL));
         const rowids = this.nameIndex.match(String(text));
-        return await this.searchRows.rowsFor(rowids, (missing) => this.readSearchRows(missing));
+        return await this.searchRows.rowsFor(rowids, (missing, take) => this.readSearchRows(missing, take));
       } catch (err) {
         this.log(`getSearchedItems failed: ${messageOf(err)}`);
         this.itemsChanged('rows and names');
@@ -588,26 +591,37 @@ export class DatabaseService {
   }
 
   /**
-   * Full `items` rows by rowid. SQLite writes them into one JSON text, which crosses from the
-   * database worker as one string: thousands of row objects would cost far more to build and
-   * copy. SQLite's JSON numbers read back as the very same doubles.
+   * Full `items` rows by rowid. SQLite writes each part's rows into one JSON text, which crosses
+   * from the database worker as one string: thousands of row objects would cost far more to
+   * build and copy, and its JSON numbers read back as the very same doubles. The parts are asked
+   * for together, so the page builds one part's rows while the worker writes the next, and in
+   * rowid order, so the worker reads the file front to back.
    */
-  private async readSearchRows(rowids: readonly number[]): Promise<Map<number, ItemRow>> {
+  private async readSearchRows(rowids: readonly number[], take: (rowid: number, row: ItemRow) => void): Promise<void> {
     this.itemColumns ??= (await this.driver.query('PRAGMA table_info(items)')).map((c) => String(c['name']));
     const columns = this.itemColumns;
     const values = columns.map((name) => `"${name.replace(/"/g, '""')}"`).join(', ');
-    const [answer] = await this.driver.query(
+    const sql =
       `SELECT json_group_array(json_array(rowid, ${values})) AS list FROM items ` +
-        'WHERE rowid IN (SELECT value FROM json_each(?))',
-      [JSON.stringify(rowids)],
-    );
-    const rows = new Map<number, ItemRow>();
-    for (const [rowid, ...cells] of JSON.parse(String(answer?.['list'] ?? '[]')) as [number, ...SqlValue[]][]) {
-      const row: Record<string, SqlValue> = {};
-      for (let i = 0; i < columns.length; i++) row[columns[i]!] = cells[i] ?? null;
-      rows.set(rowid, row as ItemRow);
+      'WHERE rowid IN (SELECT value FROM json_each(?))';
+    const sorted = [...rowids].sort((a, b) => a - b);
+    const parts: Promise<void>[] = [];
+    for (let from = 0; from < sorted.length; from += SEARCH_READ_PART) {
+      const part = JSON.stringify(sorted.slice(from, from + SEARCH_READ_PART));
+      parts.push(
+        this.driver.query(sql, [part]).then(([answer]) => {
+          const list = JSON.parse(String(answer?.['list'] ?? '[]')) as [number, ...SqlValue[]][];
+          for (const cells of list) {
+            const row: Record<string, SqlValue> = {};
+            for (let i = 0; i < columns.length; i++) row[columns[i]!] = cells[i + 1] ?? null;
+            take(cells[0], row as ItemRow);
+          }
+        }),
+      );
     }
-    return rows;
+    // Every part settles before the answer does, so none is still arriving after a later write.
+    const failed = (await Promise.allSettled(parts)).find((part) => part.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Runs in the queue slot of the write, so a search issued earlier still sees the old rows. */

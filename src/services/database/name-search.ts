@@ -56,6 +56,9 @@ export class NameIndex {
   }
 }
 
+/** Reads the rows of `rowids`, handing each to `take` as soon as it has it. */
+export type RowReader<Row> = (rowids: number[], take: (rowid: number, row: Row) => void) => Promise<void>;
+
 /** Rows read for earlier keystrokes, by rowid: typing on narrows a list these already hold. */
 export class RowCache<Row extends object> {
   private readonly rows = new Map<number, Row>();
@@ -64,21 +67,30 @@ export class RowCache<Row extends object> {
 
   /**
    * The rows of `rowids` in their order, as copies (a caller that changes its rows cannot change
-   * the next answer); `read` fetches the ones not held, by rowid. A list that would overflow the
-   * cache starts it afresh first, so no row this answer needs is let go while it is put together.
+   * the next answer); `read` fetches the ones not held. A list that would overflow the cache
+   * starts it afresh first, so no row this answer needs is let go while it is put together.
    */
-  async rowsFor(rowids: readonly number[], read: (rowids: number[]) => Promise<Map<number, Row>>): Promise<Row[]> {
+  async rowsFor(rowids: readonly number[], read: RowReader<Row>): Promise<Row[]> {
     let missing = rowids.filter((rowid) => !this.rows.has(rowid));
     if (this.rows.size + missing.length > this.limit) {
       this.rows.clear();
       missing = [...rowids];
     }
-    const fetched = missing.length > 0 ? await read(missing) : new Map<number, Row>();
-    if (rowids.length <= this.limit) for (const [rowid, row] of fetched) this.rows.set(rowid, row);
+    const keep = rowids.length <= this.limit;
+    const taken = new Map<number, Row>();
+    if (missing.length > 0) {
+      // Copied as they arrive, which overlaps the reading of the rest.
+      await read(missing, (rowid, row) => {
+        if (keep) this.rows.set(rowid, row);
+        taken.set(rowid, keep ? { ...row } : row);
+      });
+    }
     return rowids.map((rowid) => {
-      const row = fetched.get(rowid) ?? this.rows.get(rowid);
-      if (!row) throw new Error(`row ${rowid} is not in the catalog`);
-      return { ...row };
+      const fresh = taken.get(rowid);
+      if (fresh) return fresh;
+      const kept = this.rows.get(rowid);
+      if (!kept) throw new Error(`row ${rowid} is not in the catalog`);
+      return { ...kept };
     });
   }
 

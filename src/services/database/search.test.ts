@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseService } from './database.service';
+import { DatabaseService, SEARCH_READ_PART } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
 import type { DbRows, Fields, ItemRow } from './models';
 import { RowCache } from './name-search';
@@ -78,6 +78,14 @@ describe('getSearchedItems', () => {
     expect((await db.getSearchedItems('brake')) as unknown[]).toHaveLength(1);
   });
 
+  it('reads a long list in several parts and answers it whole, in order', async () => {
+    const names = Array.from({ length: 2 * SEARCH_READ_PART + 7 }, (_, i) => `Hose ${(i * 7919) % 1000} ${i % 3 ? 'Clip' : 'Pipe'}`);
+    await store(names);
+    for (const text of ['hose', 'clip', 'hose 99']) {
+      expect(JSON.stringify(await db.getSearchedItems(text))).toBe(JSON.stringify(await scan(text)));
+    }
+  });
+
   it('answers "error" without a catalog table, and finds again once it is back', async () => {
     db.dropItemsTable();
     expect(await db.getSearchedItems('brake')).toBe('error');
@@ -90,9 +98,9 @@ describe('the rows kept between keystrokes', () => {
   it('reads only what it lacks, and never lets go of a row the answer in hand needs', async () => {
     const cache = new RowCache<{ n: number }>(3);
     const asked: number[][] = [];
-    const read = async (rowids: number[]) => {
+    const read = async (rowids: number[], take: (rowid: number, row: { n: number }) => void) => {
       asked.push(rowids);
-      return new Map(rowids.map((n) => [n, { n }]));
+      for (const n of [...rowids].reverse()) take(n, { n });
     };
     expect(await cache.rowsFor([1, 2], read)).toEqual([{ n: 1 }, { n: 2 }]);
     expect(await cache.rowsFor([2, 3], read)).toEqual([{ n: 2 }, { n: 3 }]);

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type BatchWriter, WasmEngine } from './wasm-engine';
+import { type BatchWriter, PAGE_CACHE_PRAGMA, WasmEngine } from './wasm-engine';
 import type { WorkerErrorKind, WorkerRequest, WorkerResponse } from './worker.driver';
 
 /**
@@ -32,7 +32,11 @@ function startEngine(): Promise<WasmEngine> {
   });
   return sqlite.then(async (sqlite3) => {
     const pool = await installPool(sqlite3);
-    return new WasmEngine(sqlite3, (name) => new pool.OpfsSAHPoolDb('/' + name));
+    return new WasmEngine(sqlite3, (name) => {
+      const db = new pool.OpfsSAHPoolDb('/' + name);
+      db.exec(PAGE_CACHE_PRAGMA);
+      return db;
+    });
   });
 }
 

@@ -26,6 +26,13 @@ export interface PackedRows {
   text: Uint8Array;
 }
 
+/**
+ * The browser connection's page cache (KiB when negative): room for the whole file of a large
+ * catalog, about 38 MB at 100,000 items. A search reads rows from all over the file, and each
+ * page fetched again from OPFS costs more than the memory does.
+ */
+export const PAGE_CACHE_PRAGMA = 'PRAGMA cache_size = -65536';
+
 /** A batch under way; see WasmEngine.openBatch. */
 export interface BatchWriter {
   addRows(rows: readonly (readonly SqlValue[])[]): void;
