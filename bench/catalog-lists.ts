@@ -9,6 +9,8 @@ const TARGET_FILTER_MS = 4;
 /** A catalog whose hot-selling list holds about 5,000 items. */
 const OPEN_CATALOG_ITEMS = Number(process.env['BENCH_LIST_ITEMS'] ?? 50_000);
 const OPEN_ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3) + 2;
+/** Broad first searches on home, the longest result lists a dealer gets. */
+const HOME_SEARCH_TERMS = ['brake', 'clutch', 'filter', 'steering', 'radiator'];
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -56,6 +58,35 @@ async function tapUntilDrawn(page: Page, tile: string, drawn: string): Promise<n
   );
 }
 
+/**
+ * Milliseconds from typing `text` into the home search bar (the whole text as one input event, a
+ * first search of it) until its first result rows are on screen; and how many rows are drawn.
+ */
+async function typeUntilDrawn(page: Page, text: string): Promise<{ ms: number; hits: number; drawn: number }> {
+  const bar = page.locator('app-home ion-searchbar input');
+  await bar.fill('');
+  await page.locator('app-home [data-test="search-results"]').waitFor({ state: 'detached' });
+  return bar.evaluate(async (input, text) => {
+    const field = input as HTMLInputElement;
+    const started = performance.now();
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        const rows = document.querySelectorAll('app-home [data-test="search-result"]');
+        if ([...rows].some((row) => row.getBoundingClientRect().height > 0)) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const ms = performance.now() - started;
+    const list = document.querySelector('app-home [data-test="search-results"]');
+    const hits = Number(list?.getAttribute('data-count'));
+    return { ms, hits, drawn: document.querySelectorAll('app-home [data-test="search-result"]').length };
+  }, text);
+}
+
 async function back(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').first().click();
   await page.locator('app-home:not(.ion-page-hidden)').waitFor();
@@ -84,13 +115,22 @@ export async function benchListOpen(): Promise<void> {
     }
     const drawnRows = await (async () => {
       await tapUntilDrawn(page, 'Hot Selling', 'app-products:not(.ion-page-hidden) [data-test="product"]');
-      return page.locator('app-products:not(.ion-page-hidden) [data-test="product"]').count();
+      const count = await page.locator('app-products:not(.ion-page-hidden) [data-test="product"]').count();
+      await back(page);
+      return count;
     })();
+    // The first search builds the name index; then each term once, its rows not read before.
+    const firstSearch = await typeUntilDrawn(page, 'pump');
+    const searches = [];
+    for (const term of HOME_SEARCH_TERMS) searches.push({ term, ...(await typeUntilDrawn(page, term)) });
     const [l, c] = [median(list), median(cards)];
     console.log(`\nopening a product list: the app on a ${OPEN_CATALOG_ITEMS}-item catalog, hot selling holds about ${size} items, median of ${OPEN_ROUNDS}`);
     console.log('(baseline: the same tap to the category cards, a screen with a handful of rows, in the same run)\n');
     console.log(`  ${'tap "Hot Selling" to first rows'.padEnd(34)}${ms(l).padStart(11)}   cards ${ms(c).padStart(10)}   ratio ${(l / c).toFixed(2).padStart(5)}   ${drawnRows} of the first 30 rows in the document (the rest are off screen)`);
+    const drawnMost = Math.max(...searches.map((s) => s.drawn));
+    console.log(`  ${'home search: text to results drawn'.padEnd(34)}${ms(median(searches.map((s) => s.ms))).padStart(11)}   median of ${searches.length} terms, at most ${drawnMost} rows in the document`);
     console.log(`\n  rounds: list ${list.map((v) => v.toFixed(0)).join(', ')} ms; cards ${cards.map((v) => v.toFixed(0)).join(', ')} ms`);
+    console.log(`  home search: first (builds the name index) pump ${firstSearch.hits} results ${ms(firstSearch.ms)}; then ${searches.map((s) => `${s.term} ${s.hits} results ${ms(s.ms)}`).join(', ')}`);
   } finally {
     await phone.close();
     await app.close();

@@ -38,7 +38,14 @@ function searched(term: string): ItemRow[] {
 
 const onTop = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
 const detail = (page: Page) => onTop(page, 'app-product-detail');
-const homeResults = (page: Page) => onTop(page, 'app-home').locator('[data-test="search-results"] .result');
+const homeList = (page: Page) => onTop(page, 'app-home').locator('[data-test="search-results"]');
+const homeResults = (page: Page) => homeList(page).locator('.result');
+
+/** The number of results, drawn or not: the list draws only the rows on screen. */
+async function homeResultCount(page: Page): Promise<number> {
+  const list = homeList(page);
+  return (await list.count()) ? Number(await list.getAttribute('data-count')) : 0;
+}
 
 async function home(page: Page): Promise<void> {
   await page.goto(app.url);
@@ -53,8 +60,12 @@ async function quickSearch(page: Page, text: string): Promise<void> {
 async function openItem(page: Page, item: ItemRow): Promise<void> {
   const found = searched(item.Product);
   await quickSearch(page, item.Product);
-  await expect.poll(() => homeResults(page).count()).toBe(found.length);
-  await homeResults(page).nth(found.indexOf(item)).click();
+  await expect.poll(() => homeResultCount(page)).toBe(found.length);
+  await homeList(page).evaluate((list, index) => {
+    const row = list.querySelector<HTMLElement>('.result');
+    list.scrollTo({ top: index * (row?.offsetHeight ?? 0) });
+  }, found.indexOf(item));
+  await homeList(page).locator(`[data-id="${item.id}"]`).click();
   await detail(page).locator('[data-test="part-no"]', { hasText: String(item.PartNo) }).waitFor();
   await settle(page);
 }
@@ -67,21 +78,21 @@ describe('the quick search and the product screen', () => {
     await home(page);
     await quickSearch(page, 'br');
     await page.waitForTimeout(300);
-    expect(await homeResults(page).count()).toBe(0);
+    expect(await homeResultCount(page)).toBe(0);
 
     const brake = searched('brak');
     expect(brake.length).toBeGreaterThan(3);
     await quickSearch(page, 'brak');
-    await expect.poll(() => homeResults(page).count()).toBe(brake.length);
+    await expect.poll(() => homeResultCount(page)).toBe(brake.length);
     expect(await homeResults(page).first().textContent()).toContain(String(brake[0]!.PartNo));
     await shot(page, 'home-quick-search');
 
     await quickSearch(page, 'brakq');
     await page.waitForTimeout(300);
-    expect(await homeResults(page).count()).toBe(brake.length);
+    expect(await homeResultCount(page)).toBe(brake.length);
 
     await quickSearch(page, 'br');
-    await expect.poll(() => homeResults(page).count()).toBe(0);
+    await expect.poll(() => homeResultCount(page)).toBe(0);
   });
 
   it('adds an item to the cart with the quantity asked, after refusing an invalid one', async () => {

@@ -4,11 +4,12 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, cloudUploadOutline, pricetagOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { Notices } from '@app/notices';
 import { Screens } from '@app/screens';
+import { FallbackSrc } from '@common/fallback-src';
 import { amountText } from '@common/amount';
 import { DatabaseService } from '@services/database/database.service';
 import type { LineRow } from '@services/database/models';
 import { OrderPlacement } from '../payment/order-placement.service';
-import { catalogItemIdFor } from './cart-line-item';
+import { LineItemOpener } from './line-item-opener';
 import { type OrderData, applyTotals, minusQuantity, plusQuantity, typedQuantity } from './cart-totals';
 import { ScreenHeader } from '@common/screen-header';
 import { type WaitingOrder, waitingOrders } from './waiting-orders';
@@ -16,12 +17,13 @@ import { type WaitingOrder, waitingOrders } from './waiting-orders';
 /** The cart: lines, quantities, the order totals, and the start of the checkout. */
 @Component({
   selector: 'app-cart',
-  imports: [ScreenHeader, IonContent, IonSpinner, IonButton, IonIcon, IonInput, IonFooter, IonToolbar],
+  imports: [ScreenHeader, FallbackSrc, IonContent, IonSpinner, IonButton, IonIcon, IonInput, IonFooter, IonToolbar],
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
 })
 export class CartPage implements OnInit {
   private readonly db = inject(DatabaseService);
+  private readonly lineItems = inject(LineItemOpener);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly placement = inject(OrderPlacement);
@@ -133,14 +135,8 @@ export class CartPage implements OnInit {
     void this.screens.setRoot('tabs/home');
   }
 
-  async getProduct(line: LineRow): Promise<void> {
-    const rows = await this.db.getSearchedItems(String(line['medicine'] ?? ''));
-    const id = rows === 'error' ? null : catalogItemIdFor(line, rows);
-    if (id === null) {
-      void this.notices.toast({ message: 'This part is no longer in the catalog..!!', duration: 2000 });
-      return;
-    }
-    void this.screens.push(`product-detail/${encodeURIComponent(id)}`, { id });
+  getProduct(line: LineRow): Promise<void> {
+    return this.lineItems.open(line);
   }
 
   /** Sends the paid order that is waiting; the cart is read again when it stays. */
@@ -152,11 +148,6 @@ export class CartPage implements OnInit {
     } finally {
       this.sending.set(false);
     }
-  }
-
-  protected pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith('assets/icon/avatar.jpg')) img.src = 'assets/icon/avatar.jpg';
   }
 
   private recompute(sum: number): void {

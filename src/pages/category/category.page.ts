@@ -4,7 +4,8 @@ import { Screens } from '@app/screens';
 import { CatalogSearch } from '@common/catalog-search/catalog-search';
 import { DatabaseService } from '@services/database/database.service';
 import type { SqlValue } from '@services/database/sql-driver';
-import { CatalogHeader, showFallback } from '../products/catalog-header';
+import { BrandBar } from '@common/brand-bar';
+import { FallbackSrc } from '@common/fallback-src';
 import { navigationState, textParam } from '../products/navigation-state';
 
 /** A card's picture: the asset named exactly as the catalog names it, spaces and capitals kept. */
@@ -17,7 +18,7 @@ const cardName = (value: SqlValue | undefined): string => (value == null ? '' : 
 /** The catalog's top level as picture cards: its categories, segments or brands. */
 @Component({
   selector: 'app-category',
-  imports: [IonHeader, IonToolbar, IonContent, IonSpinner, CatalogHeader, CatalogSearch],
+  imports: [IonHeader, IonToolbar, IonContent, IonSpinner, BrandBar, CatalogSearch, FallbackSrc],
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
 })
@@ -34,7 +35,6 @@ export class CategoryPage {
   protected readonly cartCount = signal(0);
   protected readonly defaultPicture = 'assets/icon/default.png';
   protected readonly cardPicture = cardPicture;
-  protected readonly showFallback = showFallback;
 
   /** The cards of the screen's mode, in the order of the answer. */
   protected readonly cards = computed((): { name: string; open: () => void }[] => {

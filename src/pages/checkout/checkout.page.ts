@@ -1,12 +1,12 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonFooter, IonRouterOutlet, IonToolbar } from '@ionic/angular';
-import { Notices } from '@app/notices';
 import { Screens } from '@app/screens';
+import { FallbackSrc } from '@common/fallback-src';
 import { amountText } from '@common/amount';
 import { DatabaseService } from '@services/database/database.service';
 import type { LineRow } from '@services/database/models';
-import { catalogItemIdFor } from '../cart/cart-line-item';
+import { LineItemOpener } from '../cart/line-item-opener';
 import type { OrderData } from '../cart/cart-totals';
 import { ScreenHeader } from '@common/screen-header';
 
@@ -15,14 +15,14 @@ export const MINIMUM_PURCHASE = 1000;
 /** The order as it will be placed, the terms, and the minimum purchase value. */
 @Component({
   selector: 'app-checkout',
-  imports: [ScreenHeader, IonContent, IonFooter, IonToolbar, IonButton],
+  imports: [ScreenHeader, FallbackSrc, IonContent, IonFooter, IonToolbar, IonButton],
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
 })
 export class CheckoutPage implements OnInit {
   private readonly db = inject(DatabaseService);
+  private readonly lineItems = inject(LineItemOpener);
   private readonly screens = inject(Screens);
-  private readonly notices = inject(Notices);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** The shared order record; absent after a reload, which goes back to the cart. */
@@ -76,18 +76,7 @@ export class CheckoutPage implements OnInit {
     if (this.data) void this.screens.push('payment', { data: this.data });
   }
 
-  async getProduct(line: LineRow): Promise<void> {
-    const rows = await this.db.getSearchedItems(String(line['medicine'] ?? ''));
-    const id = rows === 'error' ? null : catalogItemIdFor(line, rows);
-    if (id === null) {
-      void this.notices.toast({ message: 'This part is no longer in the catalog..!!', duration: 2000 });
-      return;
-    }
-    void this.screens.push(`product-detail/${encodeURIComponent(id)}`, { id });
-  }
-
-  protected pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith('assets/icon/avatar.jpg')) img.src = 'assets/icon/avatar.jpg';
+  getProduct(line: LineRow): Promise<void> {
+    return this.lineItems.open(line);
   }
 }

@@ -2,13 +2,8 @@ import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AlertController,
-  IonBadge,
-  IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonMenuButton,
   IonSearchbar,
   IonToolbar,
   Platform,
@@ -24,11 +19,12 @@ import type { ItemRow } from '@services/database/models';
 import { Network } from '@services/network/network';
 import { AppExit } from '@services/platform';
 import { DeviceInfo } from '@services/platform/device-info';
-import { addIcons } from 'ionicons';
-import { cartOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { BannerSlider } from './banner-slider';
+import { BrandBar } from '@common/brand-bar';
 import { CatalogSearchState } from '@common/catalog-search/catalog-search-state';
+import { SearchResults } from '@common/catalog-search/search-results';
+import { FallbackSrc } from '@common/fallback-src';
 
 interface Tile {
   caption: string;
@@ -39,7 +35,7 @@ interface Tile {
 /** The dealer's start screen: greeting, quick search, banners and the way into the catalog. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonBadge, IonSearchbar, IonContent, BannerSlider],
+  imports: [IonHeader, IonToolbar, IonSearchbar, IonContent, BrandBar, SearchResults, FallbackSrc, BannerSlider],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -69,7 +65,6 @@ export class HomePage implements OnInit, OnDestroy {
     (rows) => this.searchedItems.set([...rows]),
   );
 
-  protected readonly logo = signal('assets/icon/talvik.png');
   protected readonly phoneLink = `tel:${environment.supportPhone}`;
   protected readonly mailLink = `mailto:${environment.contactEmail}`;
   protected readonly disclaimer =
@@ -85,10 +80,6 @@ export class HomePage implements OnInit, OnDestroy {
     { caption: 'Hot Selling', image: 'assets/image/HotSelling.png', open: () => this.goToProducts('HotSelling') },
     { caption: 'About Us', image: 'assets/image/AboutUs.png', open: () => this.goToAbout() },
   ];
-
-  constructor() {
-    addIcons({ cartOutline });
-  }
 
   ngOnInit(): void {
     void this.db.initilizeDB();
@@ -124,10 +115,6 @@ export class HomePage implements OnInit, OnDestroy {
     this.search.onCancel();
   }
 
-  protected getProduct(id: string): void {
-    void this.screens.push(`product-detail/${encodeURIComponent(id)}`, { id });
-  }
-
   protected goToCategory(type: string): void {
     void this.screens.push('category', { type });
   }
@@ -142,15 +129,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   protected getCart(): void {
     void this.screens.push('cart');
-  }
-
-  protected logoFailed(): void {
-    this.logo.set('assets/imgs/errImage.png');
-  }
-
-  protected pictureFailed(event: Event, fallback: string): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(fallback)) img.src = fallback;
   }
 
   private async storeAppVersion(): Promise<void> {

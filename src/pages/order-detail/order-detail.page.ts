@@ -2,15 +2,12 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonDatetime,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
-  IonMenuButton,
   IonModal,
   IonNote,
   IonSelect,
@@ -20,6 +17,8 @@ import {
 } from '@ionic/angular';
 import { Notices } from '@app/notices';
 import { isFailedResponse } from '@app/refresh-rules';
+import { BrandBar } from '@common/brand-bar';
+import { FallbackSrc } from '@common/fallback-src';
 import { amountText } from '@common/amount';
 import { DatabaseService, parseAddress } from '@services/database/database.service';
 import type { Fields, OrderDetailLine } from '@services/database/models';
@@ -44,11 +43,10 @@ export const STATUS_CHANGE_FAILED = 'Something went wrong! Please contact admin.
 @Component({
   selector: 'app-order-detail',
   imports: [
+    BrandBar,
+    FallbackSrc,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
     IonContent,
     IonItem,
     IonIcon,
@@ -76,7 +74,6 @@ export class OrderDetailPage implements OnInit {
   /** The picker's value: ISO text whose date and time are the local ones. */
   readonly deliveryDay = signal<string | undefined>(undefined);
 
-  protected readonly logo = signal('assets/icon/talvik.png');
   protected readonly pickerOpen = signal(false);
   protected readonly amount = amount;
   protected readonly deliveryDayText = deliveryDayText;
@@ -171,10 +168,6 @@ export class OrderDetailPage implements OnInit {
         { text: 'Yes', handler: () => void this.sendDeliveryDay(dayText, accepted) },
       ],
     });
-  }
-
-  protected logoFailed(): void {
-    this.logo.set('assets/imgs/errImage.png');
   }
 
   private show(lines: OrderDetailLine[]): void {

@@ -1,6 +1,5 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -8,7 +7,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonMenuButton,
   IonSpinner,
   IonToolbar,
   type InfiniteScrollCustomEvent,
@@ -16,6 +14,7 @@ import {
 import { Notices } from '@app/notices';
 import { ordersOutcome } from '@app/refresh-rules';
 import { Screens } from '@app/screens';
+import { BrandBar } from '@common/brand-bar';
 import { DatabaseService } from '@services/database/database.service';
 import type { Fields, LineRow } from '@services/database/models';
 import { Network } from '@services/network/network';
@@ -41,11 +40,10 @@ type OrderRow = LineRow & { date_added?: unknown };
 @Component({
   selector: 'app-order-history',
   imports: [
+    BrandBar,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
-    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -72,7 +70,6 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
   /** Fixed when the screen is created. */
   readonly today = this.formatTodayDate();
 
-  protected readonly logo = signal('assets/icon/talvik.png');
   protected readonly paidText = paidText;
   protected readonly statusColour = statusColour;
 
@@ -174,10 +171,6 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
 
   protected orderDetail(orderId: unknown): void {
     void this.screens.push(`order-detail/${encodeURIComponent(String(orderId))}`);
-  }
-
-  protected logoFailed(): void {
-    this.logo.set('assets/imgs/errImage.png');
   }
 
   private showList(orders: OrderRow[]): void {

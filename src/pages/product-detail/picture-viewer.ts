@@ -2,14 +2,14 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { showFallback } from '../products/catalog-header';
+import { FallbackSrc } from '@common/fallback-src';
 
 /** A part's picture over the whole screen; pinch zoom is the browser's own. */
 @Component({
   selector: 'app-picture-viewer',
   // A modal's component is its page: header above, content filling the rest.
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, FallbackSrc],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar class="bar">
@@ -22,7 +22,7 @@ import { showFallback } from '../products/catalog-header';
     </ion-header>
     <ion-content class="viewer" data-test="picture-viewer">
       <div class="frame">
-        <img [src]="src" alt="" (error)="showFallback($event, 'assets/icon/avatar.jpg')" />
+        <img [src]="src" alt="" fallbackSrc="assets/icon/avatar.jpg" />
       </div>
     </ion-content>
   `,
@@ -38,7 +38,6 @@ export class PictureViewer {
   private readonly modals = inject(ModalController);
   /** Set by the modal's component properties before the first draw. */
   src = '';
-  protected readonly showFallback = showFallback;
 
   constructor() {
     addIcons({ closeOutline });

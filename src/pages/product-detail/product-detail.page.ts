@@ -25,7 +25,8 @@ import { Sharing } from '@services/platform/sharing';
 import { createSharing } from '@services/platform/sharing.factory';
 import { addIcons } from 'ionicons';
 import { cartOutline, chatbubbleOutline, closeOutline, heart, logoWhatsapp, mailOutline, shareSocialOutline } from 'ionicons/icons';
-import { CatalogHeader, showFallback } from '../products/catalog-header';
+import { BrandBar } from '@common/brand-bar';
+import { FallbackSrc } from '@common/fallback-src';
 import { navigationState, textParam } from '../products/navigation-state';
 import { cartLineFor, inCart, toggledWishlist, validQuantity } from './cart-line';
 import { PictureViewer } from './picture-viewer';
@@ -36,7 +37,7 @@ export type ShareChannel = 'w' | 'e' | 'sms';
 /** One catalog item: its details, the cart, the wishlist heart, sharing and the ways to reach the seller. */
 @Component({
   selector: 'app-product-detail',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonSpinner, IonButton, IonIcon, IonInput, FormsModule, CatalogHeader],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonSpinner, IonButton, IonIcon, IonInput, FormsModule, BrandBar, FallbackSrc],
   // The sharing channels are used by this screen alone.
   providers: [{ provide: Sharing, useFactory: createSharing }],
   templateUrl: './product-detail.page.html',
@@ -70,7 +71,6 @@ export class ProductDetailPage implements OnInit {
     return product ? (priceText(product, this.currency()) ?? '') : '';
   });
   protected readonly phoneLink = `tel:${environment.supportPhone}`;
-  protected readonly showFallback = showFallback;
 
   constructor() {
     addIcons({ cartOutline, shareSocialOutline, heart, logoWhatsapp, mailOutline, chatbubbleOutline, closeOutline });

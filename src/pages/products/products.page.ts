@@ -15,7 +15,8 @@ import { priceLine } from '@common/price';
 import { DatabaseService } from '@services/database/database.service';
 import type { DbRows, ItemRow } from '@services/database/models';
 import { ProductListFilter, prepareProductList } from '../../pipes/product-list-filter';
-import { CatalogHeader, showFallback } from './catalog-header';
+import { BrandBar } from '@common/brand-bar';
+import { FallbackSrc } from '@common/fallback-src';
 import { navigationState, textParam } from './navigation-state';
 import { NEXT_PAGE_DELAY_MS, PAGE_SIZE, chooseList, nextPage } from './product-list';
 import { visibleRows, type RowWindow } from './visible-rows';
@@ -34,7 +35,8 @@ export const ROW_HEIGHT = 104;
     IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    CatalogHeader,
+    BrandBar,
+    FallbackSrc,
     ProductListFilter,
   ],
   templateUrl: './products.page.html',
@@ -70,7 +72,6 @@ export class ProductsPage {
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly priceLine = priceLine;
-  protected readonly showFallback = showFallback;
 
   constructor() {
     void this.db.createRecentItemsTable();

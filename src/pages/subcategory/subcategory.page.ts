@@ -6,7 +6,7 @@ import { DatabaseService } from '@services/database/database.service';
 import type { SqlValue } from '@services/database/sql-driver';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { CatalogHeader } from '../products/catalog-header';
+import { BrandBar } from '@common/brand-bar';
 import { navigationState, textParam } from '../products/navigation-state';
 
 const text = (value: SqlValue | undefined): string => (value == null ? '' : String(value));
@@ -14,7 +14,7 @@ const text = (value: SqlValue | undefined): string => (value == null ? '' : Stri
 /** The second level: a category's sub-categories, or a brand's models with their item counts. */
 @Component({
   selector: 'app-subcategory',
-  imports: [IonHeader, IonToolbar, IonContent, IonIcon, CatalogHeader, CatalogSearch],
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon, BrandBar, CatalogSearch],
   templateUrl: './subcategory.page.html',
   styleUrl: './subcategory.page.scss',
 })
