@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_DEALER } from '../server/fixtures';
 import { environment } from '../src/environments/environment';
+import { registerAsDealer } from './support/register';
 import { openPhone, startAppUnderTest, type AppUnderTest, type Phone } from './support/app';
 
 let app: AppUnderTest;
@@ -14,18 +14,6 @@ afterAll(async () => {
   await phone?.close();
   await app?.close();
 });
-
-/** Signs the seeded dealer in on the registration screen with the code the server answers. */
-async function register(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.locator('.refresh-overlay').waitFor({ state: 'detached' });
-  await page.locator('ion-input.number input').fill(DEMO_DEALER.mobile);
-  const answer = page.waitForResponse((r) => r.url().includes('/users/otp/') && r.request().method() === 'POST');
-  await page.getByRole('button', { name: 'Generate OTP' }).click();
-  const { otp } = (await (await answer).json()) as { otp: string };
-  await page.locator('ion-input.otp input').fill(otp);
-  await page.waitForURL(/\/tabs\/home$/);
-}
 
 /** Whether the side menu has finished opening (Ionic sets this once its animation is over). */
 const menuOpen = (page: Page) =>
@@ -52,7 +40,7 @@ const headings = (page: Page, screen: string) => page.locator(`${screen} h2`).al
 
 it('shows the seller information screens, with the menu button on roots and the back arrow on a pushed one', async () => {
   const page = phone.page;
-  await register(page);
+  await registerAsDealer(page, app.url);
   await page.locator('.refresh-overlay').waitFor({ state: 'detached', timeout: 60_000 });
 
   await page.locator('app-home').getByText('About Us').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_DEALER } from '../server/fixtures';
+import { registerAsDealer } from './support/register';
 import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
 
 let app: AppUnderTest;
@@ -14,18 +14,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Signs the seeded dealer in on the registration screen with the code the server answers. */
-async function register(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.locator('.refresh-overlay').waitFor({ state: 'detached' });
-  await page.locator('ion-input.number input').fill(DEMO_DEALER.mobile);
-  const answer = page.waitForResponse((r) => r.url().includes('/users/otp/') && r.request().method() === 'POST');
-  await page.getByRole('button', { name: 'Generate OTP' }).click();
-  const { otp } = (await (await answer).json()) as { otp: string };
-  await page.locator('ion-input.otp input').fill(otp);
-  await page.waitForURL(/\/tabs\/home$/);
-}
-
 async function openSettings(page: Page): Promise<void> {
   await page.locator('ion-tab-button').filter({ hasText: 'Settings' }).click();
   await page.locator('app-settings').waitFor();
@@ -36,7 +24,7 @@ const noToasts = (page: Page) => page.waitForFunction(() => !document.querySelec
 
 it('stores the display currency on every tap and shows it chosen after a restart', async () => {
   let page = phone.page;
-  await register(page);
+  await registerAsDealer(page, app.url);
   await openSettings(page);
   await expect.poll(() => chosen(page)).toBe('INR');
   await noToasts(page);
