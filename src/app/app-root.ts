@@ -17,11 +17,9 @@ import {
   MenuController,
   Platform,
 } from '@ionic/angular';
-import { Capacitor } from '@capacitor/core';
 import { environment } from '@env/environment';
 import { DatabaseService } from '@services/database/database.service';
-import { AppExit, AppRating, AppShare, KeyValueStore, PushService, SystemUi } from '@services/platform';
-import { storePageFor } from '@services/platform/app-rating';
+import { AppExit, AppRating, AppShare, KeyValueStore, PushService, SystemUi, storePage } from '@services/platform';
 import { addIcons } from 'ionicons';
 import { callOutline, informationCircleOutline, refreshOutline } from 'ionicons/icons';
 import { DataRefresh } from './data-refresh';
@@ -142,11 +140,10 @@ export class AppRoot implements OnInit {
 
   protected async shareApp(): Promise<void> {
     await this.menu.close();
-    const platform = Capacitor.getPlatform() as 'ios' | 'android' | 'web';
     await this.share.share({
       text: 'Hi Check this app and download it\n',
       subject: 'ORVEL TALVIK App',
-      url: storePageFor(platform, navigator.userAgent, environment),
+      url: storePage(environment),
       chooserTitle: 'Pick an app',
     });
   }

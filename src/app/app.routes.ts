@@ -3,12 +3,15 @@ import { afterStartup } from './screens';
 
 type Loader = NonNullable<Route['loadComponent']>;
 
+const cart: Loader = () => import('../pages/cart/cart.page').then((m) => m.CartPage);
+const products: Loader = () => import('../pages/products/products.page').then((m) => m.ProductsPage);
+
 /** Screens opened on top of others: each has a route under every tab and one at the root. */
 const PUSHABLE: Record<string, Loader> = {
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
-  cart: () => import('../pages/cart/cart.page').then((m) => m.CartPage),
+  cart,
   // The checkout's cart button opens a second cart over the first; its own path makes it a new push.
-  'cart/:stamp': () => import('../pages/cart/cart.page').then((m) => m.CartPage),
+  'cart/:stamp': cart,
   address: () => import('../pages/address/address.page').then((m) => m.AddressPage),
   checkout: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
   'terms-and-condition': () =>
@@ -16,9 +19,9 @@ const PUSHABLE: Record<string, Loader> = {
   payment: () => import('../pages/payment/payment.page').then((m) => m.PaymentPage),
   category: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
   subcategory: () => import('../pages/subcategory/subcategory.page').then((m) => m.SubcategoryPage),
-  products: () => import('../pages/products/products.page').then((m) => m.ProductsPage),
+  products,
   // The side menu's wishlist opens over any other product list; its own path makes it a new push.
-  'products/:list': () => import('../pages/products/products.page').then((m) => m.ProductsPage),
+  'products/:list': products,
   // The item's id in the path: an item opened from another item's screen is a new push.
   'product-detail/:id': () =>
     import('../pages/product-detail/product-detail.page').then((m) => m.ProductDetailPage),
@@ -40,7 +43,7 @@ const serviceCenters: Loader = () =>
   import('../pages/service-centers/service-centers.page').then((m) => m.ServiceCentersPage);
 const settings: Loader = () => import('../pages/settings/settings.page').then((m) => m.SettingsPage);
 // The "Recently Viewed" tab is the product list opened without parameters.
-const recentlyViewed: Loader = () => import('../pages/products/products.page').then((m) => m.ProductsPage);
+const recentlyViewed = products;
 
 /** The table of screens, each loaded on first use. */
 const screens: Routes = [

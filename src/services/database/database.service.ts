@@ -23,6 +23,7 @@ import {
   type TableName,
 } from './schema';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from './sql-driver';
+import { errorMessage } from '@common/error-message';
 
 export interface DatabaseServiceOptions {
   /** Resolves when the platform may open files (Ionic's `Platform.ready` on phones). */
@@ -30,6 +31,9 @@ export interface DatabaseServiceOptions {
   /** Where SQLite's failure messages go. Never receives bound values. */
   log?: (message: string) => void;
 }
+
+/** What of the catalog a write may change: the rows only, or also which names there are. */
+type CatalogChange = 'rows' | 'rows and names';
 
 /** Rows per request when a search reads rows it has not seen: small enough to overlap well. */
 export const SEARCH_READ_PART = 2000;
@@ -74,6 +78,7 @@ const EMPTY_ADDRESS: AddressRecord = {
 export class DatabaseService {
   private tail: Promise<unknown> = Promise.resolve();
   /** The catalog search's view of `items`; dropped by every write that changes what it holds. */
+  private opened = false;
   private nameIndex: NameIndex | null = null;
   private readonly searchRows = new RowCache<ItemRow>();
   private itemColumns: string[] | null = null;
@@ -90,16 +95,22 @@ export class DatabaseService {
 
   // ---- lifecycle -------------------------------------------------------------------------
 
+  /**
+   * Opens the database once; later calls answer "success" in their queue slot. Opening it again
+   * would only throw away the connection's page cache and the search's name index.
+   */
   initilizeDB(): Promise<DbWrite> {
     const ready = this.platformReady();
     return this.enqueue(async () => {
+      if (this.opened) return 'success';
       try {
         await ready;
         await this.driver.open(DATABASE_NAME);
+        this.opened = true;
         this.itemsChanged('rows and names');
         return 'success';
       } catch (err) {
-        this.log(`open ${DATABASE_NAME} failed: ${messageOf(err)}`);
+        this.log(`open ${DATABASE_NAME} failed: ${errorMessage(err)}`);
         return 'error';
       }
     });
@@ -109,7 +120,7 @@ export class DatabaseService {
   dropAPIKEYTable = () => this.drop('api_key');
   createNavTable = () => this.create('nav');
   dropNavTable = () => this.drop('nav');
-  dropItemsTable = () => this.drop('items');
+  dropItemsTable = () => this.drop('items', 'rows and names');
   createRecentItemsTable = () => this.create('recentItems');
   dropRecentItemsTable = () => this.drop('recentItems');
   createCartTable = () => this.create('cart');
@@ -126,7 +137,7 @@ export class DatabaseService {
    */
   createItemsTable(): Promise<RunResult> {
     const result = this.enqueue(() => this.driver.run(CREATE_TABLE.items));
-    result.catch((err) => this.log(`create items failed: ${messageOf(err)}`));
+    result.catch((err) => this.log(`create items failed: ${errorMessage(err)}`));
     return result;
   }
 
@@ -140,17 +151,15 @@ export class DatabaseService {
       const values = catalogInsertValues(record ?? {}, rates);
       if (values) rows.push(values);
     }
-    return this.write('insertNewItems', () =>
-      this.driver.batch(INSERT_ITEM, rows).finally(() => this.itemsChanged('rows and names')),
-    );
+    return this.write('insertNewItems', () => this.driver.batch(INSERT_ITEM, rows), 'rows and names');
   }
 
   /** Marks `items` first, then the copy in `recentItems`; either success is enough. */
   updateItemsTable(flag: string, id: string): Promise<DbWrite> {
-    const items = this.write('updateItemsTable', () =>
-      this.driver
-        .run('UPDATE items SET Wishlist = ? WHERE id = ?', [flag, id])
-        .finally(() => this.itemsChanged('rows')),
+    const items = this.write(
+      'updateItemsTable',
+      () => this.driver.run('UPDATE items SET Wishlist = ? WHERE id = ?', [flag, id]),
+      'rows',
     );
     const recent = this.write('updateItemsTable', () =>
       this.driver.run('UPDATE recentItems SET Wishlist = ? WHERE id = ?', [flag, id]),
@@ -161,10 +170,10 @@ export class DatabaseService {
   }
 
   updateCurrency(usd: number, eur: number, gbp: number) {
-    return this.write('updateCurrency', () =>
-      this.driver
-        .run('UPDATE items SET USD = ? * MRP, EUR = ? * MRP, GBP = ? * MRP', [usd, eur, gbp])
-        .finally(() => this.itemsChanged('rows')),
+    return this.write(
+      'updateCurrency',
+      () => this.driver.run('UPDATE items SET USD = ? * MRP, EUR = ? * MRP, GBP = ? * MRP', [usd, eur, gbp]),
+      'rows',
     );
   }
 
@@ -259,7 +268,7 @@ export class DatabaseService {
         const rowids = this.nameIndex.match(String(text));
         return await this.searchRows.rowsFor(rowids, (missing, take) => this.readSearchRows(missing, take));
       } catch (err) {
-        this.log(`getSearchedItems failed: ${messageOf(err)}`);
+        this.log(`getSearchedItems failed: ${errorMessage(err)}`);
         this.itemsChanged('rows and names');
         return 'error' as const;
       }
@@ -390,7 +399,7 @@ export class DatabaseService {
         `UPDATE cart SET orderId = ?, shipping_address = ?, Address = ?, txn_mode = ?, txn_id = ?,
            date_added = ?, invoice_no = ?, discount = ?, email = ?, freight = ?, orderTotal = ?,
            total = ?
-         WHERE orderId = '' OR orderId IS NULL`,
+         WHERE ${UNSTAMPED}`,
         [
           toSql(order['id']),
           JSON.stringify(order['shipping'] ?? null),
@@ -538,14 +547,17 @@ export class DatabaseService {
     return result;
   }
 
-  private write(operation: string, statement: () => Promise<unknown>): Promise<DbWrite> {
+  /** `changes`: what of the catalog the statement may change, so the search lets go of it. */
+  private write(operation: string, statement: () => Promise<unknown>, changes?: CatalogChange): Promise<DbWrite> {
     return this.enqueue(async () => {
       try {
         await statement();
         return 'success';
       } catch (err) {
-        this.log(`${operation} failed: ${messageOf(err)}`);
+        this.log(`${operation} failed: ${errorMessage(err)}`);
         return 'error';
+      } finally {
+        if (changes) this.itemsChanged(changes);
       }
     });
   }
@@ -555,7 +567,7 @@ export class DatabaseService {
       try {
         return (await this.driver.query(sql, params)) as T[];
       } catch (err) {
-        this.log(`${operation} failed: ${messageOf(err)}`);
+        this.log(`${operation} failed: ${errorMessage(err)}`);
         return 'error' as const;
       }
     });
@@ -571,21 +583,19 @@ export class DatabaseService {
     return this.enqueue(() =>
       this.driver.run(CREATE_TABLE[table]).then(
         () => undefined,
-        (err) => this.log(`create ${table} failed: ${messageOf(err)}`),
+        (err) => this.log(`create ${table} failed: ${errorMessage(err)}`),
       ),
     );
   }
 
-  private drop(table: TableName): Promise<void> {
+  private drop(table: TableName, changes?: CatalogChange): Promise<void> {
     return this.enqueue(() =>
       this.driver
         .run(`DROP TABLE ${table}`)
-        .finally(() => {
-          if (table === 'items') this.itemsChanged('rows and names');
-        })
+        .finally(() => changes && this.itemsChanged(changes))
         .then(
           () => undefined,
-          (err) => this.log(`drop ${table} failed: ${messageOf(err)}`),
+          (err) => this.log(`drop ${table} failed: ${errorMessage(err)}`),
         ),
     );
   }
@@ -625,7 +635,7 @@ export class DatabaseService {
   }
 
   /** Runs in the queue slot of the write, so a search issued earlier still sees the old rows. */
-  private itemsChanged(what: 'rows' | 'rows and names'): void {
+  private itemsChanged(what: CatalogChange): void {
     this.searchRows.clear();
     if (what === 'rows and names') {
       this.nameIndex = null;
@@ -663,8 +673,4 @@ export function parseAddress(text: SqlValue): AddressRecord {
   } catch {
     return { ...EMPTY_ADDRESS };
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -1,5 +1,6 @@
 import type { LocalNotifier } from '@services/platform/local-notifier';
 import { notificationIdFor } from './notification-id';
+import { errorMessage } from '@common/error-message';
 
 const LARGE_ICON = 'res://ic_onesignal_large_icon_default';
 const SMALL_ICON = 'res://ic_stat_onesignal_default';
@@ -28,11 +29,7 @@ export class LocalNotificationProvider {
         wakeup: true,
       });
     } catch (error) {
-      console.warn(`Local notification ${notificationId} was not shown:`, errorText(error));
+      console.warn(`Local notification ${notificationId} was not shown:`, errorMessage(error));
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,5 @@
 import type { SharePlugin } from '@capacitor/share';
+import { whatsAppWebUrl } from './sharing.links';
 
 /** What "Share App" hands to the share sheet. */
 export interface AppShareMessage {
@@ -34,9 +35,7 @@ export class CapacitorAppShare extends AppShare {
 }
 
 /** The link a browser without Web Share opens: WhatsApp's own "send this text" address. */
-export function whatsAppShareUrl(message: AppShareMessage): string {
-  return `https://wa.me/?text=${encodeURIComponent(message.text + message.url)}`;
-}
+export const whatsAppShareUrl = (message: AppShareMessage): string => whatsAppWebUrl(message.text + message.url);
 
 /** Web Share where the browser has it (phones' browsers do), else a WhatsApp message. */
 export class BrowserAppShare extends AppShare {

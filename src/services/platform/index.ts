@@ -53,9 +53,14 @@ export function createAppShare(): AppShare {
   return onPhone ? new CapacitorAppShare(Share) : new BrowserAppShare(window);
 }
 
-export function createAppRating(pages: StorePages): AppRating {
+/** The app's page in the store this phone or browser uses. */
+export function storePage(pages: StorePages): string {
   const platform = Capacitor.getPlatform() as 'ios' | 'android' | 'web';
-  return new StorePageRating(window, storePageFor(platform, navigator.userAgent, pages));
+  return storePageFor(platform, navigator.userAgent, pages);
+}
+
+export function createAppRating(pages: StorePages): AppRating {
+  return new StorePageRating(window, storePage(pages));
 }
 
 /** `stopApp` tears the running app down where a browser refuses to close its tab. */

@@ -1,4 +1,5 @@
 import { type CheckoutOptions, type CheckoutOutcome, PaymentCheckout, paymentIdForLog } from './payment-checkout';
+import { errorMessage } from '@common/error-message';
 
 /** The Razorpay Capacitor plugin (`capacitor-razorpay`) as documented: one `open` call. */
 export interface RazorpayPlugin {
@@ -35,7 +36,7 @@ export class RazorpayNativeCheckout extends PaymentCheckout {
       return { kind: 'paid', paymentId };
     } catch (error) {
       // Razorpay's SDKs name a cancellation in the error ("payment_cancelled", code 2).
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       return /cancel/i.test(text) || /"code"\s*:\s*2\b|^2:/.test(text) ? { kind: 'dismissed' } : { kind: 'failed' };
     }
   }

@@ -1,4 +1,5 @@
 import { type CheckoutOptions, type CheckoutOutcome, PaymentCheckout, paymentIdForLog } from './payment-checkout';
+import { errorMessage } from '@common/error-message';
 
 export const RAZORPAY_CHECKOUT_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
 
@@ -47,7 +48,7 @@ export class RazorpayWebCheckout extends PaymentCheckout {
         checkout.on('payment.failed', () => console.info('[payment] a Razorpay payment try failed'));
         checkout.open();
       } catch (error) {
-        console.warn('[payment] Razorpay checkout could not open:', error instanceof Error ? error.message : String(error));
+        console.warn('[payment] Razorpay checkout could not open:', errorMessage(error));
         resolve({ kind: 'failed', unavailable: true });
       }
     });

@@ -2,6 +2,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type BatchWriter, PAGE_CACHE_PRAGMA, WasmEngine } from './wasm-engine';
 import type { WorkerErrorKind, WorkerRequest, WorkerResponse } from './worker.driver';
+import { errorMessage } from '../../../common/error-message';
 
 /**
  * The one owner of the browser's SQLite connection, on the `opfs-sahpool` VFS (synchronous OPFS
@@ -143,11 +144,6 @@ function failure(id: number, err: unknown): WorkerResponse {
   const kind: WorkerErrorKind = isHeldElsewhere(err) ? 'locked' : 'error';
   const message = kind === 'locked' ? LOCKED_MESSAGE : errorMessage(err);
   return { id, ok: false, kind, message };
-}
-
-function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return String(err);
 }
 
 // One request at a time, in arrival order: an open that is still starting SQLite holds back

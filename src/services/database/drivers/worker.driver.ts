@@ -64,27 +64,17 @@ export class WorkerSqlDriver implements SqlDriver {
   /** Set when the worker itself died; every later call fails with it. */
   private broken: Error | null = null;
   private lockedError: DatabaseLockedError | null = null;
-  private readonly lockedListeners = new Set<(error: DatabaseLockedError) => void>();
   private readonly createWorker: WorkerFactory;
+  private readonly onLocked?: (error: DatabaseLockedError) => void;
 
   constructor(options: WorkerSqlDriverOptions = {}) {
     this.createWorker = options.createWorker ?? defaultWorker;
-    if (options.onLocked) this.lockedListeners.add(options.onLocked);
+    this.onLocked = options.onLocked;
   }
 
   /** True once an open failed because another tab or window holds the database. */
   get isLocked(): boolean {
     return this.lockedError !== null;
-  }
-
-  /**
-   * Calls `listener` when the database is found locked by another tab, at once if that is
-   * already known. Returns the function that removes the listener.
-   */
-  onLocked(listener: (error: DatabaseLockedError) => void): () => void {
-    if (this.lockedError) listener(this.lockedError);
-    else this.lockedListeners.add(listener);
-    return () => this.lockedListeners.delete(listener);
   }
 
   async open(name: string): Promise<void> {
@@ -193,8 +183,7 @@ export class WorkerSqlDriver implements SqlDriver {
   private announceLocked(error: DatabaseLockedError): void {
     if (this.lockedError) return;
     this.lockedError = error;
-    for (const listener of this.lockedListeners) listener(error);
-    this.lockedListeners.clear();
+    this.onLocked?.(error);
   }
 
   private fail(error: Error): void {
