@@ -28,6 +28,11 @@ export class Screens {
     return this.nav.navigateForward(onTopUrl(this.router.url, segment), { state });
   }
 
+  /** Opens a catalog item's screen; the id in the path makes an item opened from another a new push. */
+  openItem(id: string): Promise<boolean> {
+    return this.push(`product-detail/${encodeURIComponent(id)}`, { id });
+  }
+
   setRoot(segment: string): Promise<boolean> {
     return this.nav.navigateRoot(`/${segment}`);
   }

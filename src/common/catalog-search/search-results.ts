@@ -3,7 +3,7 @@ import { Screens } from '@app/screens';
 import { amountText } from '@common/amount';
 import { FallbackSrc } from '@common/fallback-src';
 import type { ItemRow } from '@services/database/models';
-import { visibleRows } from '../../pages/products/visible-rows';
+import { visibleRows } from '@common/visible-rows';
 
 /** Every result row has this height, so the list draws only the rows on screen. */
 export const RESULT_HEIGHT = 89;
@@ -88,6 +88,6 @@ export class SearchResults {
   }
 
   protected getProduct(id: string): void {
-    void this.screens.push(`product-detail/${encodeURIComponent(id)}`, { id });
+    void this.screens.openItem(id);
   }
 }

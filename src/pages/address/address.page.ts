@@ -1,7 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import {
   AlertController,
   IonButton,
@@ -25,6 +24,7 @@ import { DatabaseService } from '@services/database/database.service';
 import type { AddressPair, AddressRecord } from '@services/database/models';
 import { Network } from '@services/network/network';
 import type { OrderData } from '../cart/cart-totals';
+import { navigationState } from '@common/navigation-state';
 import { ScreenHeader } from '@common/screen-header';
 import { ADDRESS_FIELDS, emptyAddress, isComplete, pinCodeLooksValid } from './address-form';
 
@@ -47,7 +47,7 @@ export class AddressPage implements OnInit {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** The cart's record, by reference; absent after a reload, which goes back to the cart. */
-  private readonly orderData = (inject(Router).currentNavigation()?.extras.state as { data?: OrderData } | undefined)?.data;
+  private readonly orderData = navigationState()['data'] as OrderData | undefined;
 
   protected userEmail = '';
   /** Left undefined when the account row cannot be read: the e-mail is then not sent. */

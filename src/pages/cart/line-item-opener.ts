@@ -19,6 +19,6 @@ export class LineItemOpener {
       void this.notices.toast({ message: 'This part is no longer in the catalog..!!', duration: 2000 });
       return;
     }
-    void this.screens.push(`product-detail/${encodeURIComponent(id)}`, { id });
+    void this.screens.openItem(id);
   }
 }

@@ -6,7 +6,7 @@ import { DatabaseService } from '@services/database/database.service';
 import type { SqlValue } from '@services/database/sql-driver';
 import { BrandBar } from '@common/brand-bar';
 import { FallbackSrc } from '@common/fallback-src';
-import { navigationState, textParam } from '../products/navigation-state';
+import { navigationState, textParam } from '@common/navigation-state';
 
 /** A card's picture: the asset named exactly as the catalog names it, spaces and capitals kept. */
 export function cardPicture(name: string): string {

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton, IonContent, IonFooter, IonRouterOutlet, IonToolbar } from '@ionic/angular';
 import { Screens } from '@app/screens';
 import { FallbackSrc } from '@common/fallback-src';
@@ -8,6 +7,7 @@ import { DatabaseService } from '@services/database/database.service';
 import type { LineRow } from '@services/database/models';
 import { LineItemOpener } from '../cart/line-item-opener';
 import type { OrderData } from '../cart/cart-totals';
+import { navigationState } from '@common/navigation-state';
 import { ScreenHeader } from '@common/screen-header';
 
 export const MINIMUM_PURCHASE = 1000;
@@ -26,7 +26,7 @@ export class CheckoutPage implements OnInit {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** The shared order record; absent after a reload, which goes back to the cart. */
-  readonly data = (inject(Router).currentNavigation()?.extras.state as { data?: OrderData } | undefined)?.data;
+  readonly data = navigationState()['data'] as OrderData | undefined;
 
   protected readonly cart = signal<LineRow[]>([]);
   protected readonly cartCount = signal(0);

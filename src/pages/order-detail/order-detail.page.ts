@@ -35,6 +35,7 @@ import {
   pickedDayText,
   pickerValue,
 } from './delivery-day';
+import { paidAmountOf } from '../payment/order-placement';
 
 /** The status-change refusal, shown as a blocking overlay. */
 export const STATUS_CHANGE_FAILED = 'Something went wrong! Please contact admin...';
@@ -99,7 +100,7 @@ export class OrderDetailPage implements OnInit {
 
   /** The amount paid: `orderTotal` + `freight`. */
   protected orderTotalText(line: OrderDetailLine): string {
-    return amount(toNumber(line['orderTotal']) + toNumber(line['freight']));
+    return amount(paidAmountOf(line));
   }
 
   formatDate(text: unknown): string {
@@ -258,10 +259,6 @@ function statusList(stored: unknown): string[] | undefined {
 /** Stored amounts may read back as text. */
 function amount(value: unknown): string {
   return amountText(typeof value === 'string' && value.trim() !== '' ? Number(value) : value);
-}
-
-function toNumber(value: unknown): number {
-  return value === null || value === undefined || value === '' ? 0 : Number(value);
 }
 
 function text(value: unknown): string {

@@ -5,7 +5,8 @@ import { DatabaseService } from '@services/database/database.service';
 import { LocalNotificationProvider } from '@services/local-notification/local-notification';
 import { Network } from '@services/network/network';
 import type { OrderData } from '../cart/cart-totals';
-import { ORDER_PLACED_TITLE, PAID_STATUS, orderPlacedText, paidAmountOf, placementFailureToast } from './order-placement';
+import { waitingOrders } from '../cart/waiting-orders';
+import { ORDER_PLACED_TITLE, PAID_STATUS, orderPlacedText, placementFailureToast } from './order-placement';
 
 /** 'empty': the cart held no line, so nothing was sent and nothing waits. */
 export type PlacementResult = 'placed' | 'not sent' | 'empty';
@@ -43,10 +44,8 @@ export class OrderPlacement {
     // Only paid lines are ever stamped, so their status is the paid one.
     const result = await this.Network.postOrdersServer({ status: PAID_STATUS });
     if (result !== 'success') return this.notSent(result);
-    const firstLines = new Map<string, Record<string, unknown>>();
-    for (const line of paid) if (!firstLines.has(String(line['orderId']))) firstLines.set(String(line['orderId']), line);
-    for (const [id, line] of firstLines) {
-      void this.notifications.scheduleNotifications(id, ORDER_PLACED_TITLE, orderPlacedText(id, paidAmountOf(line)));
+    for (const { orderId, amount } of waitingOrders(paid)) {
+      void this.notifications.scheduleNotifications(orderId, ORDER_PLACED_TITLE, orderPlacedText(orderId, amount));
     }
     await this.placed();
     return 'placed';

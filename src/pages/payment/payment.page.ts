@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController, IonButton, IonContent, IonFooter, IonRouterOutlet, IonToolbar } from '@ionic/angular';
 import { Screens } from '@app/screens';
 import { amountText } from '@common/amount';
@@ -7,10 +6,11 @@ import { environment } from '@env/environment';
 import { Network } from '@services/network/network';
 import { PaymentCheckout } from '@services/platform/payment-checkout';
 import type { OrderData } from '../cart/cart-totals';
+import { navigationState } from '@common/navigation-state';
 import { ScreenHeader } from '@common/screen-header';
 import { attemptLogRecord, PAID_STATUS } from './order-placement';
 import { OrderPlacement } from './order-placement.service';
-import { invoiceNoAt, localTime, orderDateAt, orderIdAt } from './order-identity';
+import { invoiceNoAt, localTime, orderIdAt, stampOrderIdentity } from './order-identity';
 import { checkoutOptions } from './razorpay-options';
 
 /** The last screen before money moves: the amount, the one payment mode, and "Continue". */
@@ -29,7 +29,7 @@ export class PaymentPage implements OnInit {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** The record the cart, address and checkout screens filled; absent after a reload. */
-  readonly orderData = (inject(Router).currentNavigation()?.extras.state as { data?: OrderData } | undefined)?.data;
+  readonly orderData = navigationState()['data'] as OrderData | undefined;
 
   protected readonly isRoot = signal(false);
   protected readonly busy = signal(false);
@@ -74,11 +74,8 @@ export class PaymentPage implements OnInit {
       }
       return;
     }
-    // Each value from its own reading of the clock; every tap prepares the order anew.
-    this.orderData.id = this.generateOrderId();
-    this.orderData.txn_mode = 'Razorpay';
-    this.orderData.invoice_no = this.generateInvoiceNo();
-    this.orderData.date_added = orderDateAt(localTime(new Date()));
+    // Every tap prepares the order anew.
+    stampOrderIdentity(this.orderData, () => new Date());
     await this.payWithRazor();
   }
 

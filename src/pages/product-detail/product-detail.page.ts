@@ -27,7 +27,7 @@ import { addIcons } from 'ionicons';
 import { cartOutline, chatbubbleOutline, closeOutline, heart, logoWhatsapp, mailOutline, shareSocialOutline } from 'ionicons/icons';
 import { BrandBar } from '@common/brand-bar';
 import { FallbackSrc } from '@common/fallback-src';
-import { navigationState, textParam } from '../products/navigation-state';
+import { navigationState, textParam } from '@common/navigation-state';
 import { cartLineFor, inCart, toggledWishlist, validQuantity } from './cart-line';
 import { PictureViewer } from './picture-viewer';
 import { ENQUIRY_SUBJECT, SHARE_MAIL_SUBJECT, enquiryMail, shareText } from './share-text';

@@ -17,9 +17,9 @@ import type { DbRows, ItemRow } from '@services/database/models';
 import { ProductListFilter, prepareProductList } from '../../pipes/product-list-filter';
 import { BrandBar } from '@common/brand-bar';
 import { FallbackSrc } from '@common/fallback-src';
-import { navigationState, textParam } from './navigation-state';
+import { navigationState, textParam } from '@common/navigation-state';
 import { NEXT_PAGE_DELAY_MS, PAGE_SIZE, chooseList, nextPage } from './product-list';
-import { visibleRows, type RowWindow } from './visible-rows';
+import { visibleRows, type RowWindow } from '@common/visible-rows';
 
 /** Every row has this height, so the list can draw only the rows on screen. */
 export const ROW_HEIGHT = 104;
@@ -123,7 +123,7 @@ export class ProductsPage {
   }
 
   protected getProduct(id: string): void {
-    void this.screens.push(`product-detail/${encodeURIComponent(id)}`, { id });
+    void this.screens.openItem(id);
   }
 
   protected getCart(): void {

@@ -1,5 +1,5 @@
 import { Component, inject, OnInit, signal, viewChild } from '@angular/core';
-import { Router } from '@angular/router';
+import { navigationState } from '@common/navigation-state';
 import { AlertController, IonButton, IonContent, IonInput, NavController } from '@ionic/angular';
 import { DatabaseService } from '@services/database/database.service';
 import { Network } from '@services/network/network';
@@ -23,7 +23,7 @@ export class RegisterPage implements OnInit {
   private readonly otpInput = viewChild<IonInput>('otpInput');
 
   // The record is handed over only while this screen is being built; after a reload there is none.
-  private readonly received = inject(Router).currentNavigation()?.extras.state?.['user'];
+  private readonly received = navigationState()['user'];
 
   /** The body of the create and OTP requests, later the account row. */
   registerData: RegistrationRecord | undefined = isHandedRecord(this.received)

@@ -7,7 +7,7 @@ import type { SqlValue } from '@services/database/sql-driver';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { BrandBar } from '@common/brand-bar';
-import { navigationState, textParam } from '../products/navigation-state';
+import { navigationState, textParam } from '@common/navigation-state';
 
 const text = (value: SqlValue | undefined): string => (value == null ? '' : String(value));
 
