@@ -1,10 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CURRENCY_RATES } from '../server/fixtures';
 import type { ItemRow } from '../src/services/database/models';
 import { openPhone, startAppUnderTest, type AppUnderTest, type Phone } from './support/app';
 import { storedRows } from './support/catalog';
-import { settle, shot } from './support/screens';
+import { onTop, openHome, settle, shot } from './support/screens';
 import { registerAsDealer } from './support/register';
 
 // 700 items: the segment "Heavy Commercial" then holds 75, which pages as 30, 60, 75.
@@ -36,15 +36,10 @@ const byPartNo = (rows: ItemRow[]) =>
     .map(({ row }) => row);
 const distinctSorted = (values: string[]) => [...new Set(values)].sort();
 
-/** The screen on top: hidden pages of other stacks stay in the document. */
-const onTop = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
 const list = (page: Page) => onTop(page, 'app-products').locator('[data-test="product-list"]');
 const partNos = (page: Page) => onTop(page, 'app-products').locator('[data-test="part-no"]').allTextContents();
 
-async function home(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await onTop(page, 'app-home').waitFor();
-}
+const home = (page: Page) => openHome(page, app.url);
 
 /** Opens the side menu as a swipe from the screen's edge does. */
 async function openMenu(page: Page): Promise<void> {

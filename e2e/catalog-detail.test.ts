@@ -1,11 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ItemRow } from '../src/services/database/models';
 import { enquiryMail, shareText } from '../src/pages/product-detail/share-text';
 import { environment } from '../src/environments/environment.e2e';
 import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
 import { storedRows } from './support/catalog';
-import { settle, shot } from './support/screens';
+import { onTop, openHome, settle, shot } from './support/screens';
 import { registerAsDealer } from './support/register';
 
 // The quick search, the product screen and its cart, and a shared WhatsApp text, as a dealer uses them.
@@ -36,7 +36,6 @@ function searched(term: string): ItemRow[] {
     .map(({ row }) => row);
 }
 
-const onTop = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
 const detail = (page: Page) => onTop(page, 'app-product-detail');
 const homeList = (page: Page) => onTop(page, 'app-home').locator('[data-test="search-results"]');
 const homeResults = (page: Page) => homeList(page).locator('.result');
@@ -47,10 +46,7 @@ async function homeResultCount(page: Page): Promise<number> {
   return (await list.count()) ? Number(await list.getAttribute('data-count')) : 0;
 }
 
-async function home(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await onTop(page, 'app-home').waitFor();
-}
+const home = (page: Page) => openHome(page, app.url);
 
 async function quickSearch(page: Page, text: string): Promise<void> {
   await onTop(page, 'app-home').locator('ion-searchbar input').fill(text);

@@ -41,7 +41,6 @@ const headings = (page: Page, screen: string) => page.locator(`${screen} h2`).al
 it('shows the seller information screens, with the menu button on roots and the back arrow on a pushed one', async () => {
   const page = phone.page;
   await registerAsDealer(page, app.url);
-  await page.locator('.refresh-overlay').waitFor({ state: 'detached', timeout: 60_000 });
 
   await page.locator('app-home').getByText('About Us').click();
   await page.locator('app-about').waitFor();

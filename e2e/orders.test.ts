@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ADMIN, DEMO_DEALER, type SeedAccount } from '../server/fixtures';
+import { DEMO_ADMIN, DEMO_DEALER } from '../server/fixtures';
 import { istDate } from '../server/time';
 import { dealerHeaders } from '../server/testing';
+import { registerAsDealer } from './support/register';
 import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -26,17 +27,6 @@ async function start(): Promise<{ app: AppUnderTest; page: Page }> {
   // A phone in India: the day keys and the delivery-date rule are India's local time.
   phone = await openPhone({ timezoneId: 'Asia/Kolkata' });
   return { app, page: phone.page };
-}
-
-/** Registers a seeded account through the registration screen, as a dealer would. */
-async function register(page: Page, account: SeedAccount): Promise<void> {
-  await page.goto(app!.url);
-  await page.locator('ion-input.number input').fill(account.mobile);
-  const otpAnswer = page.waitForResponse((r) => r.url().includes('/users/otp/') && r.request().method() === 'POST');
-  await page.getByRole('button', { name: 'Generate OTP' }).click();
-  const { otp } = (await (await otpAnswer).json()) as { otp: string };
-  await page.locator('ion-input.otp input').fill(otp);
-  await page.waitForURL(/\/tabs\/home$/);
 }
 
 /** Posts orders for the seeded dealer through the server's own API, dated `daysAgo` in India. */
@@ -106,7 +96,7 @@ describe('order history', () => {
   it('groups the dealer\'s orders by day, newest first, opens one, and shows the stored orders offline', async () => {
     const { app, page } = await start();
     await placeOrders(app, [0, 0]);
-    await register(page, DEMO_DEALER);
+    await registerAsDealer(page, app!.url, DEMO_DEALER);
 
     const history = await openHistory(page);
     await expect.poll(() => history.locator('[data-test="orders-count"]').textContent()).toBe('6');
@@ -153,7 +143,7 @@ describe('order history', () => {
     const { app, page } = await start();
     // With the four seeded ones (1 to 37 days back): 25 orders, one a day.
     const ids = await placeOrders(app, Array.from({ length: 21 }, (_, n) => 40 + n));
-    await register(page, DEMO_DEALER);
+    await registerAsDealer(page, app!.url, DEMO_DEALER);
 
     const history = await openHistory(page);
     await expect.poll(() => history.locator('[data-test="orders-count"]').textContent()).toBe('25');
@@ -188,7 +178,7 @@ describe('order history', () => {
     const { app, page } = await start();
     // Every orders download answers "nothing new", the home screen's too.
     await app.fault({ path: '/api/v1/serviceClientsAll', json: { message: 'Orders are up to date' }, times: 20 });
-    await register(page, DEMO_DEALER);
+    await registerAsDealer(page, app!.url, DEMO_DEALER);
 
     const history = await openHistory(page);
     await history.getByText('There are no orders!').waitFor();
@@ -201,7 +191,7 @@ describe('order history', () => {
 describe('order detail for an admin', () => {
   it('changes a status and sets a delivery date only once the server accepts, and tells a refusal', async () => {
     const { app, page } = await start();
-    await register(page, DEMO_ADMIN);
+    await registerAsDealer(page, app!.url, DEMO_ADMIN);
     const history = await openHistory(page);
     // The admin's history is the whole order book.
     await expect.poll(() => history.locator('[data-test="orders-count"]').textContent()).toBe('6');

@@ -1,16 +1,18 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { mkdir, readFile, readdir, rm, stat, writeFile, mkdtemp } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildServer, type SellerServer, type ServerOptions } from '../../server/app';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { SellerServer, ServerOptions } from '../../server/app';
+import type { FaultRule as ServerFaultRule, ReceivedRequest as ServerReceivedRequest } from '../../server/faults';
+import { startSellerServer } from '../../server/testing';
 import { environment as e2eEnvironment } from '../../src/environments/environment.e2e';
-import { findChromium } from './chromium';
+import { launchPersistentChromium } from './chromium';
+import { sendFile } from './static-server';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const buildRoot = join(root, '.e2e-build');
@@ -20,6 +22,7 @@ const lockDir = join(buildRoot, 'build.lock');
 
 /** The phone every screen is laid out and photographed for. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+const PHONE = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true, isMobile: true };
 
 // ---------------------------------------------------------------------------------------------
 // One build per source state: every test file of a run (and later runs with unchanged sources)
@@ -119,37 +122,6 @@ export function buildAppOnce(): Promise<string> {
 // The app's origin: the build's files, the app's own address for every screen loaded directly,
 // and the seller server behind every other path (one origin, so no CORS in the way).
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-
-async function sendFile(res: ServerResponse, file: string): Promise<boolean> {
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) return false;
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': info.size,
-      'cache-control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** A page of the app's origin that is not the app (every other unknown address starts the app). */
 const BLANK_PAGE = '/__e2e-blank';
 
@@ -158,27 +130,13 @@ export interface StartAppOptions {
   server?: Omit<ServerOptions, 'faults' | 'imageBaseUrl' | 'corsOrigins'>;
 }
 
-export interface FaultRule {
-  status?: number;
-  delay?: number;
-  body?: 'not-json';
-  json?: unknown;
-  contentType?: string;
-  drop?: boolean;
-  times?: number;
-  path?: string;
-  method?: string;
-}
+/** A fault to arm on the seller server; every field as the server takes it, `times` optional. */
+export type FaultRule = Partial<Omit<ServerFaultRule, 'id'>>;
 
-export interface ReceivedRequest {
-  seq: number;
-  method: string;
-  url: string;
-  path: string;
+export interface ReceivedRequest extends Omit<ServerReceivedRequest, 'headers' | 'status'> {
+  /** Header names in lower case; the server's log keeps each as one text. */
   headers: Record<string, string>;
-  body?: unknown;
   status: number | null;
-  fault?: string;
 }
 
 export interface AppUnderTest {
@@ -251,8 +209,7 @@ export async function startAppUnderTest(options: StartAppOptions = {}): Promise<
   });
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 
-  const server = buildServer({
-    print: () => {},
+  const seller = await startSellerServer({
     items: 300,
     // The credentials the app under test was built with.
     apiKey: e2eEnvironment.apiKey,
@@ -263,9 +220,9 @@ export async function startAppUnderTest(options: StartAppOptions = {}): Promise<
     imageBaseUrl: `${url}/images`,
     corsOrigins: [url],
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  upstreamPort = (server.server.address() as AddressInfo).port;
-  const direct = `http://127.0.0.1:${upstreamPort}`;
+  const server = seller.app;
+  const direct = seller.url;
+  upstreamPort = Number(new URL(direct).port);
 
   const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
     const res = await fetch(direct + path, {
@@ -294,7 +251,7 @@ export async function startAppUnderTest(options: StartAppOptions = {}): Promise<
     close: async () => {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => http.close(() => resolve()));
-      await server.close();
+      await seller.close();
     },
   };
 }
@@ -304,7 +261,7 @@ export async function startAppUnderTest(options: StartAppOptions = {}): Promise<
 
 /** A page at phone size in a fresh context of `browser` (its storage lives as long as the context). */
 export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+  const context = await browser.newContext(PHONE);
   return context.newPage();
 }
 
@@ -322,15 +279,7 @@ export interface Phone {
  */
 export async function openPhone(options: { timezoneId?: string } = {}): Promise<Phone> {
   const profile = await mkdtemp(join(tmpdir(), 'app-phone-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    ...options,
-  });
+  const context = await launchPersistentChromium(profile, { ...PHONE, ...options });
   let page = context.pages()[0] ?? (await context.newPage());
   const phone: Phone = {
     context,
@@ -349,12 +298,6 @@ export async function openPhone(options: { timezoneId?: string } = {}): Promise<
     },
   };
   return phone;
-}
-
-/** Opens the app at `url` and waits until its first screen is routed. */
-export async function openApp(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('ion-router-outlet .ion-page').first().waitFor({ state: 'attached' });
 }
 
 /** The text of the toast on screen (waits for one holding `text`). */

@@ -30,8 +30,11 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
  * Chromium on a profile folder. OPFS in the default (incognito-like) context is 50-250x slower,
  * so anything that measures storage runs here.
  */
-export function launchPersistentChromium(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { executablePath: findChromium(), headless: true });
+export function launchPersistentChromium(
+  userDataDir: string,
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: findChromium(), headless: true, ...options });
 }
 
 function isExecutable(path: string): boolean {

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Waits for the page transitions to end (one screen left in view per stack, no finite animation
@@ -25,4 +25,13 @@ export async function settle(page: Page): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** The screen on top: hidden pages of other stacks stay in the document. */
+export const onTop = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** Opens the app at `url` on a registered phone and waits for its home screen. */
+export async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await onTop(page, 'app-home').waitFor();
 }
