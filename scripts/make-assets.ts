@@ -12,11 +12,11 @@
 // the app looks them up as "assets/image/" + name + ".png". A name without a drawing, or one that
 // cannot be a file name, stops the run with an error instead of silently getting no picture.
 
-import { accessSync, constants, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, relative } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { BRANDS, BRAND_NAMES, CATEGORY_NAMES, SEGMENT_NAMES } from '../server/catalog.ts';
+import { launchChromium } from '../e2e/support/chromium.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ASSETS = join(ROOT, 'src', 'assets');
@@ -431,7 +431,7 @@ const starBurst = (t: Theme, text: string): string => {
   }
   return (
     path(d + 'Z', t.acc) +
-    `<text x="74" y="31" font-family="${FONT}" font-weight="700" font-size="14" fill="${t.on === 'transparent' ? '#fff' : P.white}" text-anchor="middle">${text}</text>`
+    `<text x="74" y="31" font-family="${FONT}" font-weight="700" font-size="14" fill="${P.white}" text-anchor="middle">${text}</text>`
   );
 };
 
@@ -598,13 +598,6 @@ function emblem(cx: number, cy: number, r: number): string {
   );
 }
 
-function arcStroke(cx: number, cy: number, r: number, from: number, to: number, stroke: string, width: number): string {
-  const a = polar(cx, cy, r, from);
-  const b = polar(cx, cy, r, to);
-  const large = to - from > 180 ? 1 : 0;
-  return `<path d="M${a.join(' ')}A${r2(r)} ${r2(r)} 0 ${large} 1 ${b.join(' ')}" fill="none" stroke="${stroke}" stroke-width="${r2(width)}" stroke-linecap="round"/>`;
-}
-
 function wordmark(x: number, y: number, size: number, ink: string, teal: string, anchor = 'start'): string {
   return (
     `<text x="${x}" y="${y}" font-family="${FONT}" font-weight="700" font-size="${size}" letter-spacing="${r2(size * 0.06)}" text-anchor="${anchor}">` +
@@ -765,22 +758,6 @@ function catalogAssets(fixed: readonly Asset[]): Asset[] {
 // ---------------------------------------------------------------------------------------------
 // Rendering
 
-function findChromium(): string {
-  const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
 /** Runs in the page: shrinks each `data-fit` text until it fits its width. */
 const FIT_TEXT = (): void => {
   for (const el of Array.from(document.querySelectorAll<SVGTextElement>('text[data-fit]'))) {
@@ -811,7 +788,7 @@ async function main(): Promise<void> {
   const fixed = fixedAssets();
   const assets = [...fixed, ...catalogAssets(fixed)];
 
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   const written: Array<{ file: string; bytes: number; changed: boolean }> = [];
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
