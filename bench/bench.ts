@@ -10,6 +10,7 @@ import { serveStatic } from '../e2e/support/static-server';
 import type {} from './page';
 import { benchListFilter, benchListOpen } from './catalog-lists';
 import { benchCatalogSearch } from './catalog-search';
+import { mark, median, ms } from './report';
 
 /**
  * The local store in headless Chromium on a real profile, each figure beside a floor measured in
@@ -24,11 +25,6 @@ const TARGET_CART_MS = 5;
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function openPage(page: Page, url?: string): Promise<number> {
   if (url) await page.goto(url);
@@ -39,7 +35,6 @@ async function openPage(page: Page, url?: string): Promise<number> {
   return openedAt!;
 }
 
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ratio = (value: number, base: number) => (value / base).toFixed(2);
 
@@ -89,7 +84,6 @@ async function main(): Promise<void> {
 
     const insertRatio = median(inserts) / median(floorInserts);
     const cartMs = median(cart.ms);
-    const mark = (ok: boolean) => (ok ? '  ok' : '  MISSED');
 
     console.log(`\nlocal store benchmark: ${stored} server records, median of ${ROUNDS} rounds`);
     console.log('(floor: the same SQLite build and VFS driven directly in a worker: raw C exports, no mapping, no messages)\n');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, startAppUnderTest } from '../e2e/support/app';
 import { registerAsDealer } from '../e2e/support/register';
 import type {} from './list-filter.page';
+import { mark, median, ms } from './report';
 
 /** What a dealer types into a product list's search bar: part names, part numbers, models, the key. */
 const FILTER_TERMS = ['brake', 'clutch plate', 'flt-0', 'mrp', 'pulsar', 'oil filter', 'bearing', 'xyzzy'];
@@ -12,12 +13,6 @@ const OPEN_ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3) + 2;
 /** Broad first searches on home, the longest result lists a dealer gets. */
 const HOME_SEARCH_TERMS = ['brake', 'clutch', 'filter', 'steering', 'radiator'];
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 /** The product list filter per keystroke over the stored hot-selling list of the bench catalog. */
 export async function benchListFilter(page: Page): Promise<void> {
@@ -25,10 +20,10 @@ export async function benchListFilter(page: Page): Promise<void> {
   if (result.mismatches.length) throw new Error(`filter differs from the plain rule for: ${result.mismatches.join(', ')}`);
   const fast = median(result.filter);
   const plain = median(result.naive);
-  const mark = fast <= TARGET_FILTER_MS ? '  ok' : '  MISSED';
+  const verdict = mark(fast <= TARGET_FILTER_MS);
   console.log(`\nproduct list filter: ${result.rows} hot-selling rows, ${result.filter.length} keystrokes of ${FILTER_TERMS.length} terms`);
   console.log('(baseline: the plain rule, every row serialised and lower-cased on every keystroke; same rows, same order)\n');
-  console.log(`  ${'filter per keystroke (median)'.padEnd(34)}${ms(fast).padStart(11)}   plain ${ms(plain).padStart(10)}   ratio ${(fast / plain).toFixed(3).padStart(5)}   target <= ${TARGET_FILTER_MS} ms${mark}`);
+  console.log(`  ${'filter per keystroke (median)'.padEnd(34)}${ms(fast).padStart(11)}   plain ${ms(plain).padStart(10)}   ratio ${(fast / plain).toFixed(3).padStart(5)}   target <= ${TARGET_FILTER_MS} ms${verdict}`);
   console.log(`  ${'slowest keystroke'.padEnd(34)}${ms(Math.max(...result.filter)).padStart(11)}   plain ${ms(Math.max(...result.naive)).padStart(10)}`);
   console.log(`  ${'serialising the list once'.padEnd(34)}${ms(result.prepareMs).padStart(11)}   (done while the screen is idle, after its first rows)`);
   console.log(`  ${'reading the list from the store'.padEnd(34)}${ms(result.queryMs).padStart(11)}   (getHotSelling, before the first rows)`);
@@ -87,6 +82,9 @@ async function typeUntilDrawn(page: Page, text: string): Promise<{ ms: number; h
   }, text);
 }
 
+/** The rows of the product list on top. */
+const PRODUCT_ROWS = 'app-products:not(.ion-page-hidden) [data-test="product"]';
+
 async function back(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').first().click();
   await page.locator('app-home:not(.ion-page-hidden)').waitFor();
@@ -108,17 +106,14 @@ export async function benchListOpen(): Promise<void> {
     for (let round = 0; round < OPEN_ROUNDS; round++) {
       cards.push(await tapUntilDrawn(page, 'Category', 'app-category:not(.ion-page-hidden) [data-test="card"]'));
       await back(page);
-      list.push(await tapUntilDrawn(page, 'Hot Selling', 'app-products:not(.ion-page-hidden) [data-test="product"]'));
-      const rows = await page.locator('app-products:not(.ion-page-hidden) [data-test="product"]').count();
+      list.push(await tapUntilDrawn(page, 'Hot Selling', PRODUCT_ROWS));
+      const rows = await page.locator(PRODUCT_ROWS).count();
       if (rows === 0 || rows > 30) throw new Error(`${rows} rows drawn`);
       await back(page);
     }
-    const drawnRows = await (async () => {
-      await tapUntilDrawn(page, 'Hot Selling', 'app-products:not(.ion-page-hidden) [data-test="product"]');
-      const count = await page.locator('app-products:not(.ion-page-hidden) [data-test="product"]').count();
-      await back(page);
-      return count;
-    })();
+    await tapUntilDrawn(page, 'Hot Selling', PRODUCT_ROWS);
+    const drawnRows = await page.locator(PRODUCT_ROWS).count();
+    await back(page);
     // The first search builds the name index; then each term once, its rows not read before.
     const firstSearch = await typeUntilDrawn(page, 'pump');
     const searches = [];

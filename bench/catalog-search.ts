@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type {} from './catalog-search.page';
+import { mark, ms, percentile } from './report';
 
 /** What dealers type into the catalog search: part names from broad to selective, and a miss. */
 export const SEARCH_TERMS = [
@@ -11,12 +12,7 @@ const TARGET_MEDIAN_MS = 16;
 const TARGET_P95_MS = 50;
 const TARGET_SPEEDUP = 3;
 
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 /** The catalog search per keystroke over the stored bench catalog, beside the plain LIKE scan. */
 export async function benchCatalogSearch(page: Page): Promise<void> {
@@ -27,7 +23,6 @@ export async function benchCatalogSearch(page: Page): Promise<void> {
   const median = percentile(fast, 50);
   const p95 = percentile(fast, 95);
   const speedup = percentile(scan, 50) / median;
-  const mark = (ok: boolean) => (ok ? '  ok' : '  MISSED');
 
   console.log(`\ncatalog search: ${result.keystrokes.length} keystrokes of ${SEARCH_TERMS.length} terms (from the third letter on)`);
   console.log('(baseline: the plain LIKE scan of the same text in the same run; every answer equals its rows in its order)\n');

@@ -456,8 +456,7 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
   });
 
   app.post('/api/v1/logs', async (req, reply) => {
-    preCaller(req);
-    const number = callerNumber(req);
+    const number = preCaller(req)?.sellerid ?? fixedMobileNumber;
     const body = recordBody(req.body, 'a log record');
     const event = optionalText(body, 'event', 200) ?? '';
     const named = optionalDealerId(body['seller'], 'seller');

@@ -395,11 +395,6 @@ export class Store {
     })();
   }
 
-  getOrder(orderId: string): OrderState | undefined {
-    const row = this.db.prepare<[string], Record<string, string>>(`SELECT * FROM orders WHERE order_id = ?`).get(orderId);
-    return row ? toOrderState(row) : undefined;
-  }
-
   /**
    * Order lines as the app reads them: every field as posted, with the order's current status,
    * delivery date (as `deliveryDate` and `deliveryDay`), courier and tracking number laid over.
