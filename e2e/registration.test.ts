@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
+import { toastsGone } from './support/screens';
 import { openPhone, startAppUnderTest, waitForToast, withAppDatabase, type AppUnderTest, type Phone } from './support/app';
 
 let app: AppUnderTest;
@@ -36,8 +37,6 @@ async function typeOtp(page: Page, code: string): Promise<void> {
   await otpField(page).pressSequentially(code);
 }
 
-const noToasts = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-toast'));
-
 /** A code of four digits that is not `code`. */
 const otherThan = (code: string) => (code === '1111' ? '2222' : '1111');
 
@@ -65,7 +64,7 @@ it('registers a known dealer with the code the server sent, refusing a wrong and
   const first = await firstCode;
   const [check] = await app.received({ path: '/api/v1/sellersCheck' });
   expect(check.body).toMatchObject({ sellerid: Number(DEMO_DEALER.sellerid), sellerphone: Number(DEMO_DEALER.sellerid), country: 'India', countryCode: '+91' });
-  await noToasts(page);
+  await toastsGone(page);
   await page.screenshot({ path: 'e2e/screenshots/registration-otp.png' });
 
   await typeOtp(page, otherThan(first));
@@ -121,7 +120,7 @@ it('creates an unknown dealer through the account form', async () => {
   expect(await register.getAttribute('disabled')).not.toBeNull();
   await page.locator('app-register ion-input').nth(1).locator('input').fill('verma.motors@example.in');
   await expect.poll(() => register.getAttribute('disabled')).toBeNull();
-  await noToasts(page);
+  await toastsGone(page);
   await page.screenshot({ path: 'e2e/screenshots/register-form.png' });
 
   const code = nextCode(page);
@@ -140,7 +139,7 @@ it('creates an unknown dealer through the account form', async () => {
     coID: 'TALV',
   });
   expect(String((created.body as Record<string, unknown>)['date_added'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  await noToasts(page);
+  await toastsGone(page);
   await page.screenshot({ path: 'e2e/screenshots/register-otp.png' });
 
   await typeOtp(page, await code);

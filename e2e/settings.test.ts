@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { registerAsDealer } from './support/register';
+import { toastsGone } from './support/screens';
 import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
 
 let app: AppUnderTest;
@@ -20,21 +21,19 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const chosen = (page: Page) => page.locator('app-settings ion-radio-group').evaluate((g) => (g as unknown as { value: unknown }).value);
-const noToasts = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-toast'));
-
 it('stores the display currency on every tap and shows it chosen after a restart', async () => {
   let page = phone.page;
   await registerAsDealer(page, app.url);
   await openSettings(page);
   await expect.poll(() => chosen(page)).toBe('INR');
-  await noToasts(page);
+  await toastsGone(page);
   await page.waitForTimeout(700);
   await page.screenshot({ path: 'e2e/screenshots/settings.png' });
 
   await page.locator('app-settings ion-item[data-code="USD"]').click();
   await waitForToast(page, 'Currency set to USD');
   expect(await chosen(page)).toBe('USD');
-  await noToasts(page);
+  await toastsGone(page);
   // The choice already made is stored again, with its toast.
   await page.locator('app-settings ion-item[data-code="USD"]').click();
   await waitForToast(page, 'Currency set to USD');

@@ -21,6 +21,9 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Waits until no toast is on screen. */
+export const toastsGone = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-toast'));
+
 /** A screenshot of the settled screen, into e2e/screenshots/. */
 export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, effect, input, signal } from '@angular/core';
+import { Component, computed, effect, input, signal } from '@angular/core';
 import type { Banner } from '@app/refresh-rules';
 
 const ADVANCE_MS = 5000;
@@ -48,7 +48,7 @@ const SLIDE_MS = 500;
   `,
   styleUrl: './banner-slider.scss',
 })
-export class BannerSlider implements OnDestroy {
+export class BannerSlider {
   readonly banners = input.required<Banner[]>();
   /** Off while the screen is hidden. */
   readonly running = input(true);
@@ -60,21 +60,16 @@ export class BannerSlider implements OnDestroy {
     const list = this.banners();
     return list.length > 1 ? [...list, list[0]!] : list;
   });
-  private timer?: ReturnType<typeof setInterval>;
 
   constructor() {
     effect((onCleanup) => {
       const count = this.banners().length;
       this.index.set(0);
       if (count < 2 || !this.running()) return;
+      // The effect's cleanup also runs when the slider is destroyed.
       const timer = setInterval(() => this.advance(), ADVANCE_MS);
-      this.timer = timer;
       onCleanup(() => clearInterval(timer));
     });
-  }
-
-  ngOnDestroy(): void {
-    clearInterval(this.timer);
   }
 
   protected goTo(i: number): void {

@@ -1,3 +1,5 @@
+import { pageStep } from '@common/paging';
+
 /**
  * The order history's rules: day keys, the groups of days, their labels, the pages of the list
  * and the texts of a row. Pure: the clock comes in as an argument.
@@ -103,9 +105,8 @@ export function groupBy<T extends DatedOrder>(list: readonly T[]): DateGroup<T>[
  * loader stays.
  */
 export function nextPage(page: number, total: number): { page: number; start: number; end: number; hasMore: boolean } {
-  const next = page + 1;
-  const end = Math.min(PAGE_SIZE * next + PAGE_SIZE, total);
-  return { page: next, start: PAGE_SIZE * next, end, hasMore: end < total };
+  const { last, ...step } = pageStep(page, total, PAGE_SIZE);
+  return { ...step, hasMore: !last };
 }
 
 /** The amount paid, `orderTotal` + `freight`, with exactly two decimals. */

@@ -1,4 +1,5 @@
 import type { DatabaseService } from '@services/database/database.service';
+import { pageStep } from '@common/paging';
 
 /** Rows added to the list per page, the first page included. */
 export const PAGE_SIZE = 30;
@@ -46,7 +47,5 @@ export function chooseList(params: ProductListParams): ListQuery {
 
 /** The step the end-of-list loader takes when it fires with `page` further pages requested so far. */
 export function nextPage(page: number, total: number): { page: number; start: number; end: number; last: boolean } {
-  const next = page + 1;
-  const end = Math.min(PAGE_SIZE * next + PAGE_SIZE, total);
-  return { page: next, start: PAGE_SIZE * next, end, last: end >= total };
+  return pageStep(page, total, PAGE_SIZE);
 }
