@@ -12,6 +12,7 @@ export default defineConfig({
       '@app': fileURLToPath(new URL('./src/app', import.meta.url)),
       '@services': fileURLToPath(new URL('./src/services', import.meta.url)),
       '@common': fileURLToPath(new URL('./src/common', import.meta.url)),
+      '@components': fileURLToPath(new URL('./src/components', import.meta.url)),
       '@env': fileURLToPath(new URL('./src/environments', import.meta.url)),
     },
   },

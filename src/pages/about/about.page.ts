@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ScreenHeader } from '@common/screen-header';
+import { ScreenHeader } from '@components/screen-header';
 
 /** Who the seller is; opened on top of the home screen. */
 @Component({

@@ -24,8 +24,8 @@ import { DatabaseService } from '@services/database/database.service';
 import type { AddressPair, AddressRecord } from '@services/database/models';
 import { Network } from '@services/network/network';
 import type { OrderData } from '../cart/cart-totals';
-import { navigationState } from '@common/navigation-state';
-import { ScreenHeader } from '@common/screen-header';
+import { navigationState } from '@app/navigation-state';
+import { ScreenHeader } from '@components/screen-header';
 import { ADDRESS_FIELDS, emptyAddress, isComplete, pinCodeLooksValid } from './address-form';
 
 /** The e-mail for order mails, and the shipping and billing addresses of the order. */

@@ -4,14 +4,14 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, cloudUploadOutline, pricetagOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { Notices } from '@app/notices';
 import { Screens } from '@app/screens';
-import { FallbackSrc } from '@common/fallback-src';
+import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
 import { DatabaseService } from '@services/database/database.service';
 import type { LineRow } from '@services/database/models';
 import { OrderPlacement } from '../payment/order-placement.service';
 import { LineItemOpener } from './line-item-opener';
 import { type OrderData, applyTotals, minusQuantity, plusQuantity, typedQuantity } from './cart-totals';
-import { ScreenHeader } from '@common/screen-header';
+import { ScreenHeader } from '@components/screen-header';
 import { type WaitingOrder, waitingOrders } from './waiting-orders';
 
 /** The cart: lines, quantities, the order totals, and the start of the checkout. */

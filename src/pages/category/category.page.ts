@@ -1,12 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/angular';
 import { Screens } from '@app/screens';
-import { CatalogSearch } from '@common/catalog-search/catalog-search';
+import { CatalogSearch } from '@components/catalog-search/catalog-search';
 import { DatabaseService } from '@services/database/database.service';
 import type { SqlValue } from '@services/database/sql-driver';
-import { BrandBar } from '@common/brand-bar';
-import { FallbackSrc } from '@common/fallback-src';
-import { navigationState, textParam } from '@common/navigation-state';
+import { BrandBar } from '@components/brand-bar';
+import { FallbackSrc } from '@components/fallback-src';
+import { navigationState, textParam } from '@app/navigation-state';
 
 /** A card's picture: the asset named exactly as the catalog names it, spaces and capitals kept. */
 export function cardPicture(name: string): string {

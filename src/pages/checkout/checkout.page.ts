@@ -1,14 +1,14 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonRouterOutlet, IonToolbar } from '@ionic/angular';
 import { Screens } from '@app/screens';
-import { FallbackSrc } from '@common/fallback-src';
+import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
 import { DatabaseService } from '@services/database/database.service';
 import type { LineRow } from '@services/database/models';
 import { LineItemOpener } from '../cart/line-item-opener';
 import type { OrderData } from '../cart/cart-totals';
-import { navigationState } from '@common/navigation-state';
-import { ScreenHeader } from '@common/screen-header';
+import { navigationState } from '@app/navigation-state';
+import { ScreenHeader } from '@components/screen-header';
 
 export const MINIMUM_PURCHASE = 1000;
 

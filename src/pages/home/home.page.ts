@@ -21,10 +21,10 @@ import { AppExit } from '@services/platform';
 import { DeviceInfo } from '@services/platform/device-info';
 import type { Subscription } from 'rxjs';
 import { BannerSlider } from './banner-slider';
-import { BrandBar } from '@common/brand-bar';
-import { CatalogSearchState } from '@common/catalog-search/catalog-search-state';
-import { SearchResults } from '@common/catalog-search/search-results';
-import { FallbackSrc } from '@common/fallback-src';
+import { BrandBar } from '@components/brand-bar';
+import { CatalogSearchState } from '@components/catalog-search/catalog-search-state';
+import { SearchResults } from '@components/catalog-search/search-results';
+import { FallbackSrc } from '@components/fallback-src';
 
 interface Tile {
   caption: string;

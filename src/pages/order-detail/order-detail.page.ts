@@ -17,8 +17,8 @@ import {
 } from '@ionic/angular';
 import { Notices } from '@app/notices';
 import { isFailedResponse } from '@app/refresh-rules';
-import { BrandBar } from '@common/brand-bar';
-import { FallbackSrc } from '@common/fallback-src';
+import { BrandBar } from '@components/brand-bar';
+import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
 import { DatabaseService, parseAddress } from '@services/database/database.service';
 import type { Fields, OrderDetailLine } from '@services/database/models';

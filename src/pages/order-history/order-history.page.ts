@@ -14,7 +14,7 @@ import {
 import { Notices } from '@app/notices';
 import { ordersOutcome } from '@app/refresh-rules';
 import { Screens } from '@app/screens';
-import { BrandBar } from '@common/brand-bar';
+import { BrandBar } from '@components/brand-bar';
 import { DatabaseService } from '@services/database/database.service';
 import type { Fields, LineRow } from '@services/database/models';
 import { Network } from '@services/network/network';

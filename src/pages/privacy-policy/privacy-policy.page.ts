@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { ScreenHeader } from '@common/screen-header';
+import { ScreenHeader } from '@components/screen-header';
 
 /** How the seller treats the data of its buyers. */
 @Component({

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { FallbackSrc } from '@common/fallback-src';
+import { FallbackSrc } from '@components/fallback-src';
 
 /** A part's picture over the whole screen; pinch zoom is the browser's own. */
 @Component({

@@ -15,9 +15,9 @@ import { priceLine } from '@common/price';
 import { DatabaseService } from '@services/database/database.service';
 import type { DbRows, ItemRow } from '@services/database/models';
 import { ProductListFilter, prepareProductList } from '../../pipes/product-list-filter';
-import { BrandBar } from '@common/brand-bar';
-import { FallbackSrc } from '@common/fallback-src';
-import { navigationState, textParam } from '@common/navigation-state';
+import { BrandBar } from '@components/brand-bar';
+import { FallbackSrc } from '@components/fallback-src';
+import { navigationState, textParam } from '@app/navigation-state';
 import { NEXT_PAGE_DELAY_MS, PAGE_SIZE, chooseList, nextPage } from './product-list';
 import { visibleRows, type RowWindow } from '@common/visible-rows';
 

@@ -1,5 +1,5 @@
 import { Component, inject, OnInit, signal, viewChild } from '@angular/core';
-import { navigationState } from '@common/navigation-state';
+import { navigationState } from '@app/navigation-state';
 import { AlertController, IonButton, IonContent, IonInput, NavController } from '@ionic/angular';
 import { DatabaseService } from '@services/database/database.service';
 import { Network } from '@services/network/network';

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { constructOutline } from 'ionicons/icons';
-import { ScreenHeader } from '@common/screen-header';
+import { ScreenHeader } from '@components/screen-header';
 
 /** The seller's service centers; none are listed yet. */
 @Component({

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonItem, IonList, IonListHeader, IonRadio, IonRadioGroup, ToastController } from '@ionic/angular';
 import { DatabaseService } from '@services/database/database.service';
-import { ScreenHeader } from '@common/screen-header';
+import { ScreenHeader } from '@components/screen-header';
 
 /** The display currencies, in the order offered, with their labels as shown. */
 export const CURRENCY_CHOICES = [

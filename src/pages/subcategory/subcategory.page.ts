@@ -1,13 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { Screens } from '@app/screens';
-import { CatalogSearch } from '@common/catalog-search/catalog-search';
+import { CatalogSearch } from '@components/catalog-search/catalog-search';
 import { DatabaseService } from '@services/database/database.service';
 import type { SqlValue } from '@services/database/sql-driver';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { BrandBar } from '@common/brand-bar';
-import { navigationState, textParam } from '@common/navigation-state';
+import { BrandBar } from '@components/brand-bar';
+import { navigationState, textParam } from '@app/navigation-state';
 
 const text = (value: SqlValue | undefined): string => (value == null ? '' : String(value));
 

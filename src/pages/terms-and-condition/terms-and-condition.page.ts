@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonRouterOutlet } from '@ionic/angular';
-import { ScreenHeader } from '@common/screen-header';
+import { ScreenHeader } from '@components/screen-header';
 
 /** The seller's terms of sale. It only informs: nothing is recorded or returned. */
 @Component({

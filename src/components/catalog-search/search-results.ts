@@ -1,7 +1,7 @@
 import { Component, DestroyRef, ElementRef, computed, effect, inject, input, signal } from '@angular/core';
 import { Screens } from '@app/screens';
 import { amountText } from '@common/amount';
-import { FallbackSrc } from '@common/fallback-src';
+import { FallbackSrc } from '@components/fallback-src';
 import type { ItemRow } from '@services/database/models';
 import { visibleRows } from '@common/visible-rows';
 
