@@ -13,9 +13,15 @@ const config: CapacitorConfig = {
     CapacitorHttp: {
       enabled: true,
     },
-    // The app's private database folder, out of what iCloud backs up and the Files app shows.
+    // The store is encrypted with SQLCipher; the plugin keeps its secret in the Android Keystore
+    // (through encrypted shared preferences) or the iOS Keychain. The iOS folder is out of what
+    // iCloud backs up and the Files app shows. Never change the Keychain prefix once shipped: the
+    // secret stored under the old one would be lost, and with it the store.
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: true,
+      iosKeychainPrefix: 'quorvani',
+      androidIsEncryption: true,
     },
     SplashScreen: {
       // The app hides it itself, 1000 ms after the platform is ready.
