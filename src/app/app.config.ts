@@ -10,7 +10,7 @@ import { IonicRouteStrategy, ModalController, Platform, provideIonicAngular } fr
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
 import { createSqlDriver } from '@services/database/drivers/create-driver';
-import { showDatabaseLockedNotice } from '@services/database/drivers/locked-notice';
+import { showDatabaseLockedNotice, showStoreUnreadableNotice } from '@services/database/drivers/locked-notice';
 import { LocalNotificationProvider } from '@services/local-notification/local-notification';
 import { FetchTransport } from '@services/network/http-transport';
 import { Network } from '@services/network/network';
@@ -53,8 +53,12 @@ export const appConfig: ApplicationConfig = {
       provide: DatabaseService,
       useFactory: () => {
         const platform = inject(Platform);
-        // A second browser tab cannot share the database: it says so on screen instead.
-        const driver = createSqlDriver({ onLocked: () => showDatabaseLockedNotice() });
+        // A second browser tab cannot share the database, and a phone store that exists but
+        // cannot be opened is never replaced: both say so on screen instead.
+        const driver = createSqlDriver({
+          onLocked: () => showDatabaseLockedNotice(),
+          onUnreadable: () => showStoreUnreadableNotice(),
+        });
         return new DatabaseService(driver, { platformReady: () => platform.ready() });
       },
     },

@@ -1,4 +1,11 @@
-import type { capSQLiteChanges, capSQLiteResult, capSQLiteSet, DBSQLiteValues } from '@capacitor-community/sqlite';
+import type {
+  capSQLiteChanges,
+  capSQLiteResult,
+  capSQLiteSet,
+  capSQLiteValues,
+  DBSQLiteValues,
+} from '@capacitor-community/sqlite';
+import { errorMessage } from '@common/error-message';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../sql-driver';
 
 /** The part of the plugin's `SQLiteDBConnection` that the driver uses. */
@@ -26,6 +33,52 @@ export interface PluginConnection {
     readonly: boolean,
   ): Promise<PluginDatabase>;
   closeConnection(database: string, readonly: boolean): Promise<void>;
+  isSecretStored(): Promise<capSQLiteResult>;
+  setEncryptionSecret(passphrase: string): Promise<void>;
+  isDatabase(database: string): Promise<capSQLiteResult>;
+  isDatabaseEncrypted(database: string): Promise<capSQLiteResult>;
+  getMigratableDbList(folderPath?: string): Promise<capSQLiteValues>;
+  moveDatabasesAndAddSuffix(folderPath?: string, dbNameList?: string[]): Promise<void>;
+}
+
+/**
+ * The store on this phone exists but cannot be used: it cannot be decrypted, encrypted or taken
+ * over. The file is left exactly as it was (it may hold a paid order waiting to be sent), so the
+ * app must say so instead of carrying on with an empty store.
+ */
+export class StoreUnreadableError extends Error {
+  override readonly name = 'StoreUnreadableError';
+}
+
+export interface CapacitorSqlDriverOptions {
+  connect?: () => Promise<PluginConnection>;
+  /**
+   * The plugin's names (`folderPath`) of the folders where an earlier build or another SQLite
+   * plugin kept the app's file under its plain name (`quorvani.db`), searched in this order.
+   */
+  legacyFolders?: readonly string[];
+  /** A new encryption secret; called once per install. */
+  newSecret?: () => string;
+  /** Told once per failed open when the existing store cannot be used. */
+  onUnreadable?: (error: StoreUnreadableError) => void;
+}
+
+/**
+ * Where "location default" put the file: Android's databases folder (the plugin's own, `default`);
+ * on iOS `Library/LocalDatabase` (Cordova's SQLite plugins) or Documents (`default` here).
+ */
+export const LEGACY_FOLDERS = {
+  android: ['default'],
+  ios: ['Library/LocalDatabase', 'default'],
+} as const;
+
+/**
+ * 32 random bytes as hex. Hex because the plugin's iOS side splices the secret into an SQL
+ * statement when it encrypts an existing file: a quote in it would break the encryption.
+ */
+export function randomSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 // Loaded on first open so that browser builds never start the plugin.
@@ -56,9 +109,24 @@ export class CapacitorSqlDriver implements SqlDriver {
   private dbName = '';
   /** The plugin gives no order between concurrent calls; a batch's transaction must not take in others. */
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly connect: () => Promise<PluginConnection>;
+  private readonly legacyFolders: readonly string[];
+  private readonly newSecret: () => string;
+  private readonly onUnreadable: (error: StoreUnreadableError) => void;
 
-  constructor(private readonly connect: () => Promise<PluginConnection> = pluginConnection) {}
+  constructor(options: CapacitorSqlDriverOptions = {}) {
+    this.connect = options.connect ?? pluginConnection;
+    this.legacyFolders = options.legacyFolders ?? LEGACY_FOLDERS.android;
+    this.newSecret = options.newSecret ?? randomSecret;
+    this.onUnreadable = options.onUnreadable ?? (() => undefined);
+  }
 
+  /**
+   * Opens the store encrypted with SQLCipher. The first open of a run makes sure of the secret,
+   * takes over a plain `quorvani.db` left in a legacy folder, and encrypts a store that is not
+   * encrypted yet, keeping its rows. A store that exists but cannot be used is never replaced:
+   * the open fails with a StoreUnreadableError and the file stays as it was.
+   */
   open(name: string): Promise<void> {
     return this.serial(async () => {
       this.connection ??= this.connect();
@@ -67,14 +135,116 @@ export class CapacitorSqlDriver implements SqlDriver {
       // After a web view reload the native side still holds the connections that the page
       // forgot; this drops them so that the connection can be created again.
       await sqlite.checkConnectionsConsistency();
-      const db = (await sqlite.isConnection(database, false)).result
-        ? await sqlite.retrieveConnection(database, false)
-        : await sqlite.createConnection(database, false, 'no-encryption', 1, false);
-      // open() on an open database opens it again, which is what a repeated open means here.
-      await db.open();
-      this.db = db;
-      this.dbName = database;
+      if ((await sqlite.isConnection(database, false)).result) {
+        // Kept connections are always in "secret" mode, so opening one again only reopens it.
+        const db = await sqlite.retrieveConnection(database, false);
+        await db.open();
+        this.keep(db, database);
+        return;
+      }
+      try {
+        this.keep(await this.openEncrypted(sqlite, name, database), database);
+      } catch (err) {
+        if (err instanceof StoreUnreadableError) this.onUnreadable(err);
+        throw err;
+      }
     });
+  }
+
+  private keep(db: PluginDatabase, database: string): void {
+    this.db = db;
+    this.dbName = database;
+  }
+
+  private async openEncrypted(sqlite: PluginConnection, fileName: string, database: string) {
+    await this.ensureSecret(sqlite);
+    const existing =
+      (await sqlite.isDatabase(database)).result || (await this.takeOver(sqlite, fileName, database));
+    if (!existing) return this.connectAndOpen(sqlite, database, 'secret', (err) => err);
+
+    let encrypted: boolean | undefined;
+    try {
+      encrypted = (await sqlite.isDatabaseEncrypted(database)).result;
+    } catch (err) {
+      throw new StoreUnreadableError(
+        `the store ${database} exists but cannot be read with this install's secret (${errorMessage(err)}); it is kept as it is`,
+      );
+    }
+    const unreadable = (what: string) => (err: unknown) =>
+      new StoreUnreadableError(`the store ${database} could not be ${what} (${errorMessage(err)}); it is kept as it is`);
+    if (encrypted) return this.connectAndOpen(sqlite, database, 'secret', unreadable('opened'));
+
+    // "encryption" encrypts the file in place on open. The connection is then made again in
+    // "secret" mode: a later open of an "encryption" connection would try to encrypt again.
+    const encrypting = await this.connectAndOpen(sqlite, database, 'encryption', unreadable('encrypted'));
+    await encrypting.close();
+    await sqlite.closeConnection(database, false);
+    return this.connectAndOpen(sqlite, database, 'secret', unreadable('opened after its encryption'));
+  }
+
+  /** Creates the install's secret once; the plugin keeps it in the Keystore or the Keychain. */
+  private async ensureSecret(sqlite: PluginConnection): Promise<void> {
+    if ((await sqlite.isSecretStored()).result) return;
+    try {
+      await sqlite.setEncryptionSecret(this.newSecret());
+    } catch (err) {
+      // Android stores the secret first and then rejects when some store cannot be read with it
+      // (one kept from before, whose secret is lost); the secret stands, and that store is
+      // reported when it is opened.
+      if (!(await sqlite.isSecretStored()).result) throw err;
+    }
+  }
+
+  /**
+   * Moves a plain `quorvani.db` from the first legacy folder that has one to the plugin's own
+   * name, `quorvaniSQLite.db`; only called when that name is free. Answers whether it did.
+   */
+  private async takeOver(sqlite: PluginConnection, fileName: string, database: string): Promise<boolean> {
+    for (const folder of this.legacyFolders) {
+      let names: string[];
+      try {
+        names = ((await sqlite.getMigratableDbList(folder)).values ?? []) as string[];
+      } catch {
+        continue; // the plugin rejects for a folder that is missing or holds no database
+      }
+      if (!names.includes(fileName)) continue;
+      // A journal or write-ahead log beside the file holds writes that the move would leave
+      // behind (the plugin moves files by name and cannot carry these along): nothing is moved.
+      const companion = names.find((n) => n === `${fileName}-journal` || n === `${fileName}-wal`);
+      if (companion) {
+        throw new StoreUnreadableError(
+          `${fileName} in ${folder} has unfinished writes in ${companion}; it is not taken over and is kept as it is`,
+        );
+      }
+      try {
+        await sqlite.moveDatabasesAndAddSuffix(folder, [fileName]);
+      } catch (err) {
+        throw new StoreUnreadableError(
+          `${fileName} in ${folder} could not be taken over (${errorMessage(err)}); it is kept as it is`,
+        );
+      }
+      if (!(await sqlite.isDatabase(database)).result) {
+        throw new StoreUnreadableError(`${fileName} in ${folder} was not found under its new name ${database}`);
+      }
+      return true;
+    }
+    return false;
+  }
+
+  private async connectAndOpen(
+    sqlite: PluginConnection,
+    database: string,
+    mode: 'secret' | 'encryption',
+    failure: (err: unknown) => unknown,
+  ): Promise<PluginDatabase> {
+    const db = await sqlite.createConnection(database, true, mode, 1, false);
+    try {
+      await db.open();
+      return db;
+    } catch (err) {
+      await sqlite.closeConnection(database, false).catch(() => undefined);
+      throw failure(err);
+    }
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {

@@ -1,6 +1,11 @@
 export const DATABASE_LOCKED_TEXT =
   'The app is already open in another tab or window. Close it there and reload this page.';
 
+export const STORE_UNREADABLE_TEXT =
+  "The app's data on this phone cannot be opened. Nothing has been deleted: a paid order that is " +
+  "waiting to be sent is still kept. Please contact the seller's support before you reinstall " +
+  "the app or clear its data.";
+
 const NOTICE_ID = 'database-locked-notice';
 
 /**
@@ -9,6 +14,15 @@ const NOTICE_ID = 'database-locked-notice';
  * nothing.
  */
 export function showDatabaseLockedNotice(doc: Document = document): HTMLElement {
+  return showNotice(doc, DATABASE_LOCKED_TEXT, 'Reload');
+}
+
+/** The same kind of notice on a phone whose store exists but cannot be opened (see the driver). */
+export function showStoreUnreadableNotice(doc: Document = document): HTMLElement {
+  return showNotice(doc, STORE_UNREADABLE_TEXT, 'Try again');
+}
+
+function showNotice(doc: Document, message: string, buttonLabel: string): HTMLElement {
   const existing = doc.getElementById(NOTICE_ID);
   if (existing) return existing;
 
@@ -35,11 +49,11 @@ export function showDatabaseLockedNotice(doc: Document = document): HTMLElement 
 
   const text = doc.createElement('p');
   text.style.cssText = 'margin: 0; max-width: 32em';
-  text.textContent = DATABASE_LOCKED_TEXT;
+  text.textContent = message;
 
   const reload = doc.createElement('button');
   reload.type = 'button';
-  reload.textContent = 'Reload';
+  reload.textContent = buttonLabel;
   reload.style.cssText =
     'font: inherit; padding: 8px 24px; border: 1px solid #3880ff; border-radius: 6px; background: #3880ff; color: #ffffff; cursor: pointer';
   reload.addEventListener('click', () => doc.defaultView?.location.reload());
