@@ -24,7 +24,6 @@ const SETTINGS = [
     form: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
     rule: 'a UUID (36 characters)',
   },
-  { name: 'QUORVANI_ONESIGNAL_REST_KEY', form: /^\S+$/, rule: 'one word without spaces' },
   {
     name: 'QUORVANI_RAZORPAY_KEY_ID',
     form: /^rzp_(live|test)_[A-Za-z0-9]+$/,
@@ -53,6 +52,10 @@ if (missing.length > 0 || malformed.length > 0) {
   for (const problem of malformed) lines.push(`${problem}.`);
   console.error(lines.join('\n'));
   process.exit(1);
+}
+if (process.env.QUORVANI_ONESIGNAL_REST_KEY !== undefined) {
+  // The app never calls OneSignal's REST API, so the key stays on the build machine only.
+  console.warn('Note: QUORVANI_ONESIGNAL_REST_KEY is not used by the app and is left out of the build.');
 }
 if (process.env.QUORVANI_RAZORPAY_KEY_ID.startsWith('rzp_test_')) {
   console.warn('Warning: QUORVANI_RAZORPAY_KEY_ID is a Razorpay test key: no real payments.');

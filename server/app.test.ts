@@ -266,12 +266,14 @@ describe('registration', () => {
   });
 
   it('stores push ids and devices for registered numbers only', async () => {
-    const push = { userphone: Number(DEALER), player_id: 'player-1', pushToken: 'token-1', appId: environment.oneSignalAppId, authKey: environment.oneSignalRestKey };
+    // Older apps also sent the push service's REST key (this one never does).
+    const restKey = 'b2xkZXItYXBwcy1vbmVzaWduYWwtcmVzdC1rZXktMDAwMQ==';
+    const push = { userphone: Number(DEALER), player_id: 'player-1', pushToken: 'token-1', appId: environment.oneSignalAppId, authKey: restKey };
     expect((await call('POST', '/onesignal', preHeaders(), push)).status).toBe(200);
     expect((await call('POST', '/onesignal', preHeaders(), { ...push, userphone: 919333000111 })).status).toBe(404);
     const stored = server.app.store.db.prepare('SELECT * FROM push_ids WHERE userphone = ?').get(DEALER) as Record<string, unknown>;
     // The push REST key is a secret of the push service: it is not kept.
-    expect(JSON.stringify(stored)).not.toContain(environment.oneSignalRestKey);
+    expect(JSON.stringify(stored)).not.toContain(restKey);
     const deviceHeaders = { api_key: environment.apiKey, 'content-type': 'application/json' };
     expect((await call('POST', '/sellers/Devices/919333000111', deviceHeaders, { uuid: 'u' })).status).toBe(404);
     expect((await call('POST', `/sellers/Devices/${DEALER}`, deviceHeaders, { uuid: 5 })).status).toBe(400);

@@ -12,7 +12,6 @@ export const developmentValues: Environment = {
   accessToken: '7294',
   fixedMobileNumber: '9000000001',
   oneSignalAppId: '6b1f2c3d-4e5a-4b6c-8d7e-9f0a1b2c3d4e',
-  oneSignalRestKey: 'ZGV2ZWxvcG1lbnQtb25lc2lnbmFsLXJlc3Qta2V5LTAwMDE=',
   razorpayKeyId: 'rzp_test_quorvanidev001',
   merchantLogo: 'assets/image/logo.png',
   payment: 'simulated',

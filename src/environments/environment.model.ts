@@ -10,7 +10,6 @@ export interface Environment {
   /** Ten-digit number sent as `seller` and `user` before a dealer is registered. */
   fixedMobileNumber: string;
   oneSignalAppId: string;
-  oneSignalRestKey: string;
   razorpayKeyId: string;
   merchantLogo: string;
   /** 'simulated' replaces the Razorpay checkout by a local dialog; never set in production. */

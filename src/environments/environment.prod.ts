@@ -8,7 +8,6 @@ declare const QUORVANI_API_KEY: string;
 declare const QUORVANI_ACCESS_TOKEN: string;
 declare const QUORVANI_FIXED_MOBILE_NUMBER: string;
 declare const QUORVANI_ONESIGNAL_APP_ID: string;
-declare const QUORVANI_ONESIGNAL_REST_KEY: string;
 declare const QUORVANI_RAZORPAY_KEY_ID: string;
 
 /** Production settings. The seller's public contact and store details are committed here. */
@@ -19,7 +18,6 @@ export const environment: Environment = {
   accessToken: QUORVANI_ACCESS_TOKEN,
   fixedMobileNumber: QUORVANI_FIXED_MOBILE_NUMBER,
   oneSignalAppId: QUORVANI_ONESIGNAL_APP_ID,
-  oneSignalRestKey: QUORVANI_ONESIGNAL_REST_KEY,
   razorpayKeyId: QUORVANI_RAZORPAY_KEY_ID,
   merchantLogo: 'assets/image/logo.png',
   payment: 'razorpay',

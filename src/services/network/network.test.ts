@@ -156,7 +156,7 @@ describe('registration endpoints', () => {
     expect(await client.postUserServer(account)).not.toBe('error');
     expect(await client.checkSellerServer(registrationForm({ ...DEMO_DEALER, sellerid: String(id) }))).toMatchObject({ sellername: 'New Dealer' });
 
-    const ids = { userphone: id, player_id: 'player-1', pushToken: 'token-1', appId: environment.oneSignalAppId, authKey: environment.oneSignalRestKey };
+    const ids = { userphone: id, player_id: 'player-1', pushToken: 'token-1', appId: environment.oneSignalAppId };
     expect(await client.postOnesignalServer(ids)).not.toBe('error');
     expect((await lastReceived('/onesignal')).body).toEqual(ids);
 
