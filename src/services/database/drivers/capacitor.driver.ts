@@ -89,8 +89,8 @@ async function pluginConnection(): Promise<PluginConnection> {
 
 /**
  * The plugin's database name for an app database name. The plugin names its files
- * `<name>SQLite.db` in the platform's default database folder (Android: the app's databases
- * folder; iOS: as configured, by default Documents) and strips a trailing ".db" itself, so the
+ * `<name>SQLite.db` in its database folder (Android: the app's databases folder; iOS: the one
+ * capacitor.config.ts names, Library/CapacitorDatabase) and strips a trailing ".db" itself, so the
  * app's `quorvani.db` is the connection `quorvani` and the file `quorvaniSQLite.db`.
  */
 export function pluginDatabaseName(name: string): string {
