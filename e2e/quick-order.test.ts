@@ -14,7 +14,8 @@ let app: AppUnderTest;
 let phone: Phone;
 
 beforeAll(async () => {
-  app = await startAppUnderTest();
+  // Large enough for two items to share a part number.
+  app = await startAppUnderTest({ server: { items: 2000 } });
 });
 afterAll(async () => {
   await app?.close();
@@ -27,17 +28,22 @@ afterEach(async () => {
   await phone?.close();
 });
 
-/** Parts whose part number no other item carries, so the pad finds exactly one. */
-function uniqueParts(): { numeric: ItemRow; coded: ItemRow; other: ItemRow } {
+/**
+ * Parts whose part number no other item carries, so the pad finds exactly one, and two items
+ * that share one.
+ */
+function uniqueParts(): { numeric: ItemRow; coded: ItemRow; other: ItemRow; shared: [ItemRow, ItemRow] } {
   const rows = storedRows(app.server.catalog.items).filter((row) => row.Product && Number(row.MRP) > 0);
   const count = new Map<string, number>();
   for (const row of rows) count.set(String(row.PartNo), (count.get(String(row.PartNo)) ?? 0) + 1);
   const unique = rows.filter((row) => count.get(String(row.PartNo)) === 1);
+  const sharedNo = [...count].find(([partNo, n]) => n === 2 && partNo !== '0000')?.[0];
+  const shared = rows.filter((row) => String(row.PartNo) === sharedNo) as [ItemRow, ItemRow];
   // Stored padded, typed without its leading zeros.
   const numeric = unique.find((row) => /^0\d{3}$/.test(String(row.PartNo)) && String(row.PartNo) !== '0000');
   const coded = unique.filter((row) => /^[A-Z]+-\d+$/.test(String(row.PartNo)));
-  if (!numeric || coded.length < 2) throw new Error('the test catalog lacks the parts this test needs');
-  return { numeric, coded: coded[0]!, other: coded[1]! };
+  if (!numeric || coded.length < 2 || shared.length !== 2) throw new Error('the test catalog lacks the parts this test needs');
+  return { numeric, coded: coded[0]!, other: coded[1]!, shared };
 }
 
 const entries = (screen: Locator) => screen.locator('[data-test="pad-entry"]');
@@ -83,7 +89,7 @@ async function openMenuEntry(page: Page, text: string): Promise<void> {
 
 it('pastes a pad of known and unknown parts, adds the known ones from the empty cart, and raises them from the menu offline', async () => {
   const page = phone.page;
-  const { numeric, coded, other } = uniqueParts();
+  const { numeric, coded, other, shared } = uniqueParts();
   const typedNumeric = String(Number(numeric.PartNo));
   await registerAsDealer(page, app.url);
 
@@ -95,8 +101,8 @@ it('pastes a pad of known and unknown parts, adds the known ones from the empty 
   let pad = onTop(page, 'app-quick-order');
   await pad.locator('[data-test="pad"]').waitFor();
 
-  await typePad(pad, `${typedNumeric} x 2\n${coded.PartNo},1\nZZ-40404 5\n  ${coded.PartNo} 2  \n${other.PartNo} none`);
-  await expect.poll(() => entries(pad).count()).toBe(4);
+  await typePad(pad, `${typedNumeric} x 2\n${coded.PartNo},1\nZZ-40404 5\n  ${coded.PartNo} 2  \n${other.PartNo} none\n${shared[0].PartNo}`);
+  await expect.poll(() => entries(pad).count()).toBe(5);
   const found = entry(pad, String(numeric.PartNo));
   await expect.poll(() => found.getAttribute('data-state')).toBe('found');
   expect(await found.locator('[data-test="entry-name"]').textContent()).toBe(numeric.Product);
@@ -108,8 +114,16 @@ it('pastes a pad of known and unknown parts, adds the known ones from the empty 
   await expect.poll(() => unknown.getAttribute('data-state')).toBe('not in catalog');
   expect(await unknown.locator('[data-test="entry-problem"]').textContent()).toBe('Not in the catalog');
   expect(await entry(pad, String(other.PartNo)).getAttribute('data-state')).toBe('bad quantity');
+  // Two items carry one part number: the pad asks which one.
+  const sharing = entry(pad, String(shared[0].PartNo));
+  await expect.poll(() => sharing.getAttribute('data-state')).toBe('choose');
+  expect(await sharing.locator('[data-test="choice"] .name').allTextContents()).toEqual([shared[0].Product, shared[1].Product]);
   await toastsGone(page);
   await shot(page, 'quick-order');
+  await sharing.locator('[data-test="choice"]').nth(1).click();
+  await expect.poll(() => sharing.getAttribute('data-state')).toBe('found');
+  await sharing.scrollIntoViewIfNeeded();
+  await shot(page, 'quick-order-choose');
 
   await pad.locator('[data-test="add-to-cart"]').click();
   const report = pad.locator('[data-test="report"]');
@@ -117,6 +131,7 @@ it('pastes a pad of known and unknown parts, adds the known ones from the empty 
   expect(await report.locator('[data-test="added"]').allTextContents()).toEqual([
     `${numeric.PartNo} × 2 ${numeric.Product}`,
     `${coded.PartNo} × 3 ${coded.Product}`,
+    `${shared[1].PartNo} × 1 ${shared[1].Product}`,
   ]);
   expect(await report.locator('[data-test="not-added"]').allTextContents()).toEqual([
     'ZZ-40404 Not in the catalog',
@@ -124,7 +139,7 @@ it('pastes a pad of known and unknown parts, adds the known ones from the empty 
   ]);
   // What was not added stays on the pad as typed, to be corrected.
   expect(await pad.locator('[data-test="pad"] textarea').inputValue()).toBe(`ZZ-40404 5\n${other.PartNo} none`);
-  await expect.poll(() => pad.locator('[data-test="cart-badge"]').textContent()).toBe('2');
+  await expect.poll(() => pad.locator('[data-test="cart-badge"]').textContent()).toBe('3');
   await shot(page, 'quick-order-added');
 
   // Back on the cart it came from: the added lines and their totals.
@@ -133,8 +148,9 @@ it('pastes a pad of known and unknown parts, adds the known ones from the empty 
   await expect.poll(() => cartLines(cart)).toEqual([
     [String(numeric.PartNo), '2', String(numeric.MRP)],
     [String(coded.PartNo), '3', String(coded.MRP)],
+    [String(shared[1].PartNo), '1', String(shared[1].MRP)],
   ]);
-  await expectTotals(cart, Number(numeric.MRP) * 2 + Number(coded.MRP) * 3);
+  await expectTotals(cart, Number(numeric.MRP) * 2 + Number(coded.MRP) * 3 + Number(shared[1].MRP));
 
   // Offline, from the side menu: a part already in the cart has its line raised.
   await cart.locator('ion-back-button').click();
@@ -152,9 +168,10 @@ it('pastes a pad of known and unknown parts, adds the known ones from the empty 
   await expect.poll(() => cartLines(again)).toEqual([
     [String(numeric.PartNo), '7', String(numeric.MRP)],
     [String(coded.PartNo), '3', String(coded.MRP)],
+    [String(shared[1].PartNo), '1', String(shared[1].MRP)],
   ]);
-  await expectTotals(again, Number(numeric.MRP) * 7 + Number(coded.MRP) * 3);
-  expect(await again.locator('[data-test="cart-badge"]').textContent()).toBe('2');
+  await expectTotals(again, Number(numeric.MRP) * 7 + Number(coded.MRP) * 3 + Number(shared[1].MRP));
+  expect(await again.locator('[data-test="cart-badge"]').textContent()).toBe('3');
 });
 
 it('orders an old order again at today\'s prices, naming the part that left the catalog', async () => {
