@@ -51,7 +51,9 @@ export function readPad(text: string): PadEntry[] {
 }
 
 function readLine(line: string): { partNo: string; quantity: number | null } {
-  const bare = line.replace(TRAILING_SEPARATOR, '');
+  // One space for every run: the patterns then look at each character a bounded number of
+  // times, so a long pasted line costs no more than its length.
+  const bare = line.replace(/\s+/g, ' ').replace(TRAILING_SEPARATOR, '');
   const match = PART_AND_QUANTITY.exec(bare);
   const part = match ? match[1]! : bare;
   const quantity = match ? wholeQuantity(match[2]!) : 1;
