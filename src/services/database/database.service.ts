@@ -139,14 +139,7 @@ export class DatabaseService {
    * today, so the rejection is also observed here to keep it from surfacing as unhandled.
    */
   createItemsTable(): Promise<RunResult> {
-    const result = this.enqueue(async () => {
-      const created = await this.driver.run(CREATE_TABLE.items);
-      await this.driver.run(ITEMS_PART_NO_INDEX).then(
-        () => (this.partNoIndexed = true),
-        (err) => this.log(`create items_PartNo failed: ${errorMessage(err)}`),
-      );
-      return created;
-    });
+    const result = this.enqueue(() => this.driver.run(CREATE_TABLE.items));
     result.catch((err) => this.log(`create items failed: ${errorMessage(err)}`));
     return result;
   }
@@ -161,7 +154,15 @@ export class DatabaseService {
       const values = catalogInsertValues(record ?? {}, rates);
       if (values) rows.push(values);
     }
-    return this.write('insertNewItems', () => this.driver.batch(INSERT_ITEM, rows), 'rows and names');
+    return this.write(
+      'insertNewItems',
+      async () => {
+        await this.driver.batch(INSERT_ITEM, rows);
+        // Built once over the written rows: about half the cost of keeping it during the insert.
+        await this.driver.run(ITEMS_PART_NO_INDEX).catch((err) => this.log(`create items_PartNo failed: ${errorMessage(err)}`));
+      },
+      'rows and names',
+    );
   }
 
   /** Marks `items` first, then the copy in `recentItems`; either success is enough. */

@@ -75,6 +75,8 @@ describe('looking parts up by part number', () => {
   it('makes the index on a catalog table stored by an older version', async () => {
     await driver.run(CREATE_TABLE.items);
     await db.insertNewItems(CATALOG, 1, 1, 1);
+    // An older version wrote the same rows without the index.
+    await driver.run('DROP INDEX items_PartNo');
     expect(ids(await db.getItemsByPartNo(['0012']))).toEqual([['0012', 'i1']]);
     const indexes = await driver.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'items_PartNo'");
     expect(indexes).toHaveLength(1);

@@ -53,8 +53,8 @@ export const CREATE_TABLE = {
 export type TableName = keyof typeof CREATE_TABLE | 'selectedItems';
 
 /**
- * The quick order looks parts up by their exact part number. Made with `items`, so the drop and
- * create of every catalog refresh make it again.
+ * The quick order looks parts up by their exact part number. Every catalog write makes it over
+ * the rows it wrote, so the drop and create of each refresh never leave `items` without it.
  */
 export const ITEMS_PART_NO_INDEX = 'CREATE INDEX IF NOT EXISTS items_PartNo ON items (PartNo)';
 
