@@ -293,11 +293,9 @@ export class DatabaseService {
   getItemsByPartNo = (partNos: readonly string[]): Promise<DbRows<ItemRow>> =>
     this.enqueue(async () => {
       try {
-        if (!this.partNoIndexed) {
-          // A table made by an older version has no index until the next catalog refresh.
-          await this.driver.run(ITEMS_PART_NO_INDEX);
-          this.partNoIndexed = true;
-        }
+        // A table written by an older version has no index until the next catalog refresh; the
+        // lookup still answers (by a scan) when the index cannot be made.
+        this.partNoIndexed ||= await this.driver.run(ITEMS_PART_NO_INDEX).then(() => true, () => false);
         return (await this.driver.query(
           'SELECT * FROM items WHERE PartNo IN (SELECT value FROM json_each(?)) ORDER BY PartNo, rowid',
           [JSON.stringify(partNos.map(String))],
