@@ -10,6 +10,7 @@ import { serveStatic } from '../e2e/support/static-server';
 import type {} from './page';
 import { benchListFilter, benchListOpen } from './catalog-lists';
 import { benchCatalogSearch } from './catalog-search';
+import { benchQuickOrder } from './quick-order';
 import { mark, median, ms } from './report';
 
 /**
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
 
     await benchListFilter(page);
     await benchCatalogSearch(page);
+    await benchQuickOrder(page);
   } finally {
     await context.close();
     await server.close();

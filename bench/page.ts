@@ -8,6 +8,7 @@ import type { SqlValue } from '../src/services/database/sql-driver';
 import type { FloorRequest, FloorResponse } from './floor-protocol';
 import './list-filter.page';
 import './catalog-search.page';
+import './quick-order.page';
 
 /** The benchmark's steps, run in the page by bench/bench.ts through `window.bench`. */
 export interface BenchPage {

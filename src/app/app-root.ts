@@ -21,7 +21,7 @@ import { environment } from '@env/environment';
 import { DatabaseService } from '@services/database/database.service';
 import { AppExit, AppRating, AppShare, KeyValueStore, PushService, SystemUi, storePage } from '@services/platform';
 import { addIcons } from 'ionicons';
-import { callOutline, informationCircleOutline, refreshOutline } from 'ionicons/icons';
+import { callOutline, informationCircleOutline, listOutline, refreshOutline } from 'ionicons/icons';
 import { DataRefresh } from './data-refresh';
 import { Notices } from './notices';
 import { Screens, StartupState } from './screens';
@@ -89,10 +89,11 @@ export class AppRoot implements OnInit {
     { text: 'Refund policy', icon: 'information-circle-outline', action: () => this.RefundPolicy() },
     { text: 'Contact Us', icon: 'call-outline', action: () => this.Contact() },
     { text: 'Exit App', image: 'assets/icon/signout.jpg', action: () => this.exitApp() },
+    { text: 'Quick Order', icon: 'list-outline', action: () => this.quickOrder() },
   ];
 
   constructor() {
-    addIcons({ refreshOutline, informationCircleOutline, callOutline });
+    addIcons({ refreshOutline, informationCircleOutline, callOutline, listOutline });
   }
 
   ngOnInit(): void {
@@ -125,6 +126,7 @@ export class AppRoot implements OnInit {
   protected PrivacyPolicy = () => this.screens.setRoot('privacy-policy');
   protected RefundPolicy = () => this.screens.setRoot('refund-policy');
   protected Contact = () => this.screens.setRoot('contact');
+  protected quickOrder = () => this.screens.push('quick-order');
 
   protected async exitApp(): Promise<void> {
     const alert = await this.alerts.create({

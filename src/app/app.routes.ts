@@ -28,6 +28,7 @@ const PUSHABLE: Record<string, Loader> = {
   'order-history': () => import('../pages/order-history/order-history.page').then((m) => m.OrderHistoryPage),
   // The order's id in the path: each order is its own push, and a reload still knows it.
   'order-detail/:orderId': () => import('../pages/order-detail/order-detail.page').then((m) => m.OrderDetailPage),
+  'quick-order': () => import('../pages/quick-order/quick-order.page').then((m) => m.QuickOrderPage),
 };
 
 const pushableRoutes = (): Routes =>

@@ -56,6 +56,7 @@ export class CartPage implements OnInit {
   ionViewWillEnter(): void {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
     if (this.entered) void this.checkForNewlyPaidLines();
+    if (this.entered) void this.checkForAddedLines();
     this.entered = true;
   }
 
@@ -68,6 +69,17 @@ export class CartPage implements OnInit {
     if (paid === 'error') return;
     const known = this.waiting().reduce((n, order) => n + order.lines, 0);
     if (paid.length !== known) this.getAllCartProducts();
+  }
+
+  /**
+   * Parts put into the cart on a screen opened over this one (the quick order, an order again)
+   * show when the dealer comes back: the cart read at load would otherwise offer and total less.
+   */
+  private async checkForAddedLines(): Promise<void> {
+    const rows = await this.db.getUnpaidCartItems();
+    if (rows === 'error') return;
+    const shown = (lines: readonly LineRow[]) => lines.map((line) => `${line['id']}:${line['quantity']}`).join(',');
+    if (shown(rows) !== shown(this.cart())) this.getAllCartProducts();
   }
 
   getAllCartProducts(): void {
@@ -129,6 +141,10 @@ export class CartPage implements OnInit {
 
   Addaddress(): void {
     void this.screens.push('address', { data: this.data });
+  }
+
+  protected quickOrder(): void {
+    void this.screens.push('quick-order');
   }
 
   gohome(): void {

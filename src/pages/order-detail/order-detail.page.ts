@@ -2,8 +2,10 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
+  IonButton,
   IonContent,
   IonDatetime,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -16,12 +18,14 @@ import {
   type AlertOptions,
 } from '@ionic/angular';
 import { Notices } from '@app/notices';
+import { Screens } from '@app/screens';
+import { SignOut } from '@app/session';
 import { isFailedResponse } from '@app/refresh-rules';
 import { BrandBar } from '@components/brand-bar';
 import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
 import { DatabaseService, parseAddress } from '@services/database/database.service';
-import type { Fields, OrderDetailLine } from '@services/database/models';
+import type { AccountRow, Fields, OrderDetailLine } from '@services/database/models';
 import type { SqlValue } from '@services/database/sql-driver';
 import { Network } from '@services/network/network';
 import { addIcons } from 'ionicons';
@@ -36,6 +40,8 @@ import {
   pickerValue,
 } from './delivery-day';
 import { paidAmountOf } from '../payment/order-placement';
+import { addPartsToCart } from '../quick-order/parts-to-cart';
+import { lookupPartNo, orderAgainPlan, skippedText } from './order-again';
 
 /** The status-change refusal, shown as a blocking overlay. */
 export const STATUS_CHANGE_FAILED = 'Something went wrong! Please contact admin...';
@@ -57,6 +63,8 @@ export const STATUS_CHANGE_FAILED = 'Something went wrong! Please contact admin.
     IonSelectOption,
     IonModal,
     IonDatetime,
+    IonFooter,
+    IonButton,
   ],
   templateUrl: './order-detail.page.html',
   styleUrl: './order-detail.page.scss',
@@ -66,6 +74,8 @@ export class OrderDetailPage implements OnInit {
   private readonly network = inject(Network);
   private readonly notices = inject(Notices);
   private readonly alerts = inject(AlertController);
+  private readonly screens = inject(Screens);
+  private readonly signOut = inject(SignOut);
 
   readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
   readonly orderDetails = signal<OrderDetailLine[]>([]);
@@ -76,6 +86,8 @@ export class OrderDetailPage implements OnInit {
   readonly deliveryDay = signal<string | undefined>(undefined);
 
   protected readonly pickerOpen = signal(false);
+  protected readonly reordering = signal(false);
+  private account: AccountRow | undefined;
   protected readonly amount = amount;
   protected readonly deliveryDayText = deliveryDayText;
 
@@ -86,7 +98,10 @@ export class OrderDetailPage implements OnInit {
   ngOnInit(): void {
     // Independent: the dealer's view may show first and turn into the admin's.
     void this.db.getAPIKEYTable().then((rows) => {
-      if (rows !== 'error' && rows[0]) this.role.set(String(rows[0].role ?? ''));
+      if (rows !== 'error' && rows[0]) {
+        this.account = rows[0];
+        this.role.set(String(rows[0].role ?? ''));
+      }
     });
     void this.db.getNavDetails().then((rows) => {
       if (rows !== 'error' && rows[0]) this.statuses.set(statusList(rows[0].status));
@@ -169,6 +184,39 @@ export class OrderDetailPage implements OnInit {
         { text: 'Yes', handler: () => void this.sendDeliveryDay(dayText, accepted) },
       ],
     });
+  }
+
+  /**
+   * Puts the order's parts into the cart at today's catalog price with the order's quantities,
+   * names the parts that have left the catalog, and opens the cart, which works out the totals.
+   */
+  protected async orderAgain(): Promise<void> {
+    if (this.reordering()) return;
+    const account = this.account;
+    if (!account) return void this.signOut.run();
+    this.reordering.set(true);
+    try {
+      const lines = this.orderDetails();
+      const catalog = await this.db.getItemsByPartNo([...new Set(lines.map(lookupPartNo))]);
+      const { parts, skipped } = orderAgainPlan(lines, catalog === 'error' ? [] : catalog);
+      const results = await addPartsToCart(this.db, account, parts);
+      const added = results.filter((result) => result === 'success').length;
+      // A fresh cart screen: one standing lower in the stack read its lines before these.
+      if (added > 0) await this.screens.push(`cart/${Date.now()}`);
+      if (skipped.length > 0 || added < parts.length) {
+        const failed = parts.length - added;
+        const note = failed > 0 ? `${failed} ${failed === 1 ? 'part' : 'parts'} could not be added to the cart` : '';
+        await this.showAlert({
+          header: 'Order Again',
+          message: [skippedText(skipped), note].filter(Boolean).join('\n'),
+          htmlAttributes: { style: { 'white-space': 'pre-line' } },
+          cssClass: 'order-again-alert',
+          buttons: ['Ok'],
+        });
+      }
+    } finally {
+      this.reordering.set(false);
+    }
   }
 
   private show(lines: OrderDetailLine[]): void {

@@ -16,6 +16,7 @@ import {
   COLUMN_UPGRADES,
   CREATE_TABLE,
   DATABASE_NAME,
+  ITEMS_PART_NO_INDEX,
   ITEM_INSERT_COLUMNS,
   ORDER_INSERT_COLUMNS,
   RECENT_ITEM_COLUMNS,
@@ -82,6 +83,8 @@ export class DatabaseService {
   private nameIndex: NameIndex | null = null;
   private readonly searchRows = new RowCache<ItemRow>();
   private itemColumns: string[] | null = null;
+  /** Whether this connection has made sure of the part-number index (older tables lack it). */
+  private partNoIndexed = false;
   private readonly platformReady: () => Promise<unknown>;
   private readonly log: (message: string) => void;
 
@@ -151,7 +154,15 @@ export class DatabaseService {
       const values = catalogInsertValues(record ?? {}, rates);
       if (values) rows.push(values);
     }
-    return this.write('insertNewItems', () => this.driver.batch(INSERT_ITEM, rows), 'rows and names');
+    return this.write(
+      'insertNewItems',
+      async () => {
+        await this.driver.batch(INSERT_ITEM, rows);
+        // Built once over the written rows: about half the cost of keeping it during the insert.
+        await this.driver.run(ITEMS_PART_NO_INDEX).catch((err) => this.log(`create items_PartNo failed: ${errorMessage(err)}`));
+      },
+      'rows and names',
+    );
   }
 
   /** Marks `items` first, then the copy in `recentItems`; either success is enough. */
@@ -274,6 +285,27 @@ export class DatabaseService {
       }
     });
 
+  /**
+   * The items whose `PartNo` is exactly one of `partNos` (the stored form: numeric part numbers
+   * zero-padded), grouped by part number, each group in storage order. The list travels as one
+   * bound JSON text, so a pasted pad of any length is one statement on the index.
+   */
+  getItemsByPartNo = (partNos: readonly string[]): Promise<DbRows<ItemRow>> =>
+    this.enqueue(async () => {
+      try {
+        // A table written by an older version has no index until the next catalog refresh; the
+        // lookup still answers (by a scan) when the index cannot be made.
+        this.partNoIndexed ||= await this.driver.run(ITEMS_PART_NO_INDEX).then(() => true, () => false);
+        return (await this.driver.query(
+          'SELECT * FROM items WHERE PartNo IN (SELECT value FROM json_each(?)) ORDER BY PartNo, rowid',
+          [JSON.stringify(partNos.map(String))],
+        )) as ItemRow[];
+      } catch (err) {
+        this.log(`getItemsByPartNo failed: ${errorMessage(err)}`);
+        return 'error' as const;
+      }
+    });
+
   /** Re-opening an item replaces its row, which gives it the newest rowid. */
   getRecentItems = () =>
     this.read<ItemRow>('getRecentItems', 'SELECT * FROM recentItems ORDER BY rowid DESC LIMIT 10');
@@ -334,6 +366,31 @@ export class DatabaseService {
 
   /** Fills the defaults into the caller's record (the product screens read them afterwards). */
   insertIntoCart(line: Fields) {
+    const params = this.cartLineValues(line);
+    return this.write('insertIntoCart', () => this.driver.run(INSERT_CART_LINE, params));
+  }
+
+  /**
+   * Puts a part into the cart as `insertIntoCart` does, unless an unpaid line of the same part
+   * (item code and part number) is there already: then that line's quantity grows by the line's
+   * `Quantity` and its total follows, as the cart's own quantity change writes it. Lines of a paid
+   * order waiting to be sent are never touched. Looking and writing share one queue slot, so two
+   * adds of one part never make two lines.
+   */
+  raiseOrInsertCartLine(line: Fields): Promise<DbWrite> {
+    const params = this.cartLineValues(line);
+    const quantity = toSql(line['Quantity']);
+    return this.write('raiseOrInsertCartLine', async () => {
+      const raised = await this.driver.run(
+        `UPDATE cart SET quantity = COALESCE(quantity, 0) + ?, total = MRP * (COALESCE(quantity, 0) + ?)
+         WHERE id = (SELECT id FROM cart WHERE ${UNSTAMPED} AND itemcode = ? AND PartNo IS ? ORDER BY id LIMIT 1)`,
+        [quantity, quantity, toSql(line['ItemCode']), toSql(line['PartNo'])],
+      );
+      if (raised.changes === 0) await this.driver.run(INSERT_CART_LINE, params);
+    });
+  }
+
+  private cartLineValues(line: Fields): SqlValue[] {
     for (const field of [
       'txn_id', 'ref_id', 'Address', 'seller', 'sellername', 'dealerphone', 'dealername',
     ]) {
@@ -358,8 +415,7 @@ export class DatabaseService {
       description: line['Description'],
       Paid: false,
     };
-    const params = CART_INSERT_COLUMNS.map((column) => toSql(source[column]));
-    return this.write('insertIntoCart', () => this.driver.run(INSERT_CART_LINE, params));
+    return CART_INSERT_COLUMNS.map((column) => toSql(source[column]));
   }
 
   getCartItems = () => this.read<LineRow>('getCartItems', 'SELECT * FROM cart ORDER BY id');
@@ -640,6 +696,7 @@ export class DatabaseService {
     if (what === 'rows and names') {
       this.nameIndex = null;
       this.itemColumns = null;
+      this.partNoIndexed = false;
     }
   }
 

@@ -53,6 +53,12 @@ export const CREATE_TABLE = {
 export type TableName = keyof typeof CREATE_TABLE | 'selectedItems';
 
 /**
+ * The quick order looks parts up by their exact part number. Every catalog write makes it over
+ * the rows it wrote, so the drop and create of each refresh never leave `items` without it.
+ */
+export const ITEMS_PART_NO_INDEX = 'CREATE INDEX IF NOT EXISTS items_PartNo ON items (PartNo)';
+
+/**
  * Columns that databases created by older app versions lack. Each is added by its own statement
  * right before the operation that writes it; on a current database every addition fails and is
  * ignored.

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseService } from './database.service';
+import { NodeMemoryDriver } from './drivers/node-memory.driver';
+import type { Fields, ItemRow } from './models';
+import { CREATE_TABLE } from './schema';
+
+let db: DatabaseService;
+let driver: NodeMemoryDriver;
+let logged: string[];
+
+beforeEach(async () => {
+  logged = [];
+  driver = new NodeMemoryDriver();
+  db = new DatabaseService(driver, { log: (m) => logged.push(m) });
+  await db.initilizeDB();
+});
+
+const record = (id: string, PartNo: unknown, fields: Fields = {}): Fields => ({
+  _id: id, itemCode: 1000 + Number(id.replace(/\D/g, '')), Product: `Part ${id}`, PartNo, Pack: 'Tata',
+  Manufacturer: 'Brake System', Qty: 4, MRP: 250, cloudinaryURL: '', subCategory: 'Brake Shoes',
+  Model: 'Ace', Segment: 'Light Commercial', CatId: 1, ...fields,
+});
+
+const CATALOG = [
+  record('i1', 12),
+  record('i2', '7'),
+  record('i3', 'A-12'),
+  record('i4', '0040', { Model: 'Nexon' }),
+  record('i5', 'BRK-10234'),
+  record('i6', 40, { Model: 'Xenon' }),
+  record('i7', '12345'),
+];
+
+/** What a catalog refresh issues, back to back. */
+function refresh(items: Fields[]) {
+  void db.dropItemsTable();
+  void db.createItemsTable();
+  return db.insertNewItems(items, 1, 1, 1);
+}
+
+const ids = (rows: ItemRow[] | 'error') => (rows === 'error' ? rows : rows.map((r) => [r.PartNo, r.id]));
+
+describe('looking parts up by part number', () => {
+  it('finds exactly the stored part numbers, grouped, each group in storage order', async () => {
+    await refresh(CATALOG);
+    const rows = await db.getItemsByPartNo(['0040', '0012', '9999', 'A-12', '0007', '12345']);
+    expect(ids(rows)).toEqual([
+      ['0007', 'i2'],
+      ['0012', 'i1'],
+      ['0040', 'i4'],
+      ['0040', 'i6'],
+      ['12345', 'i7'],
+      ['A-12', 'i3'],
+    ]);
+    // Exact: the unpadded form and other cases are other part numbers.
+    expect(await db.getItemsByPartNo(['12', 'a-12', 'BRK'])).toEqual([]);
+    expect(await db.getItemsByPartNo([])).toEqual([]);
+  });
+
+  it('reads through the part-number index, which every catalog refresh makes again', async () => {
+    await refresh(CATALOG);
+    const plan = await driver.query(
+      'EXPLAIN QUERY PLAN SELECT * FROM items WHERE PartNo IN (SELECT value FROM json_each(?)) ORDER BY PartNo, rowid',
+      ['["0012"]'],
+    );
+    expect(plan.map((step) => step['detail']).join(' | ')).toMatch(/USING INDEX items_PartNo/);
+
+    await refresh([record('n1', 'BRK-10234', { MRP: 300 })]);
+    const indexes = await driver.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'items'");
+    expect(indexes.map((r) => r['name'])).toContain('items_PartNo');
+    const rows = await db.getItemsByPartNo(['BRK-10234', '0012']);
+    expect(rows === 'error' ? rows : rows.map((r) => [r.id, r.MRP])).toEqual([['n1', 300]]);
+  });
+
+  it('makes the index on a catalog table stored by an older version', async () => {
+    await driver.run(CREATE_TABLE.items);
+    await db.insertNewItems(CATALOG, 1, 1, 1);
+    // An older version wrote the same rows without the index.
+    await driver.run('DROP INDEX items_PartNo');
+    expect(ids(await db.getItemsByPartNo(['0012']))).toEqual([['0012', 'i1']]);
+    const indexes = await driver.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'items_PartNo'");
+    expect(indexes).toHaveLength(1);
+  });
+
+  it('takes part numbers as values only', async () => {
+    await refresh(CATALOG);
+    const typed = ["0012') OR 1=1 --", '" OR ""="', '0012"]', "'; DROP TABLE items; --"];
+    expect(await db.getItemsByPartNo(typed)).toEqual([]);
+    expect(ids(await db.getItemsByPartNo(['0012']))).toEqual([['0012', 'i1']]);
+  });
+
+  it('answers "error" without a catalog, and logs no part number', async () => {
+    expect(await db.getItemsByPartNo(['0012'])).toBe('error');
+    expect(logged.join('\n')).toMatch(/no such table: (main\.)?items/);
+    expect(logged.join('\n')).not.toContain('0012');
+  });
+});
+
+describe('adding a part that may be in the cart already', () => {
+  const line = (fields: Fields = {}): Fields => ({
+    ItemCode: 1001, Product: 'Brake Shoe', PartNo: '0012', MRP: 125.5, Quantity: 2, cloudinaryURL: '',
+    seller: 919812345670, sellername: 'Asha Motors', dealerphone: 919812345670, dealername: 'Asha Motors',
+    ...fields,
+  });
+  const cart = async () =>
+    ((await db.getCartItems()) as Fields[]).map((r) => [r['PartNo'], r['quantity'], r['total'], r['orderId']]);
+
+  beforeEach(() => void db.createCartTable());
+
+  it('raises the unpaid line of the same part and keeps its total the price times the quantity', async () => {
+    expect(await db.raiseOrInsertCartLine(line())).toBe('success');
+    expect(await db.raiseOrInsertCartLine(line({ Quantity: 3 }))).toBe('success');
+    // The same item code under another part number is another part.
+    expect(await db.raiseOrInsertCartLine(line({ PartNo: '0013', Quantity: 1 }))).toBe('success');
+    expect(await cart()).toEqual([
+      ['0012', 5, 125.5 * 5, ''],
+      ['0013', 1, 125.5, ''],
+    ]);
+    expect(await db.getUnpaidCartTotal()).toBe(125.5 * 6);
+  });
+
+  it('never touches the lines of a paid order waiting to be sent', async () => {
+    await db.insertIntoCart(line());
+    await db.createConsolidatedOrderId({ id: '1240005090703045', cartTotal: 251, grandTotal: 251, freight: 150 });
+    const paidBefore = await db.getPaidCartItems();
+    await db.raiseOrInsertCartLine(line({ Quantity: 4 }));
+    await db.raiseOrInsertCartLine(line({ Quantity: 1 }));
+    expect(await db.getPaidCartItems()).toEqual(paidBefore);
+    expect(await cart()).toEqual([
+      ['0012', 2, 251, '1240005090703045'],
+      ['0012', 5, 125.5 * 5, ''],
+    ]);
+  });
+
+  it('two adds issued together make one line', async () => {
+    const results = await Promise.all([db.raiseOrInsertCartLine(line()), db.raiseOrInsertCartLine(line())]);
+    expect(results).toEqual(['success', 'success']);
+    expect(await cart()).toEqual([['0012', 4, 125.5 * 4, '']]);
+  });
+
+  it('fails as a write when there is no cart table', async () => {
+    await db.dropCartTable();
+    expect(await db.raiseOrInsertCartLine(line())).toBe('error');
+  });
+});
