@@ -4,7 +4,6 @@ import {
   AlertController,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -12,12 +11,11 @@ import {
   IonNote,
   IonSelect,
   IonSelectOption,
-  IonToolbar,
   type AlertOptions,
 } from '@ionic/angular';
 import { Notices } from '@app/notices';
 import { isFailedResponse } from '@app/refresh-rules';
-import { BrandBar } from '@components/brand-bar';
+import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
 import { DatabaseService, parseAddress } from '@services/database/database.service';
@@ -44,10 +42,8 @@ export const STATUS_CHANGE_FAILED = 'Something went wrong! Please contact admin.
 @Component({
   selector: 'app-order-detail',
   imports: [
-    BrandBar,
+    ScreenHeader,
     FallbackSrc,
-    IonHeader,
-    IonToolbar,
     IonContent,
     IonItem,
     IonIcon,

@@ -17,7 +17,7 @@ import { ScreenHeader } from '@components/screen-header';
     </ion-content>
   `,
   styles: `
-    .terms { --background: #f5f6f8; }
+    .terms { --background: var(--page-background); }
     .list { list-style: none; margin: 12px; padding: 0; }
     li {
       background: #ffffff; border-radius: 10px; padding: 14px; margin-bottom: 10px;
