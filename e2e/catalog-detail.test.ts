@@ -6,7 +6,7 @@ import { enquiryMail, shareText } from '../src/pages/product-detail/share-text';
 import { environment } from '../src/environments/environment.e2e';
 import { waitForToast } from './support/app';
 import { storedRows } from './support/catalog';
-import { onTop, openHome, settle, shot } from './support/screens';
+import { onTop, openHome, settle, shot, toastShot } from './support/screens';
 import { useAppUnderTest } from './support/use-app';
 
 // The quick search, the product screen and its cart, and a shared WhatsApp text, as a dealer uses them.
@@ -99,6 +99,7 @@ describe('the quick search and the product screen', () => {
     await screen.locator('[data-test="add-to-cart"]').click();
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-title', { hasText: 'Invalid Quantity' }).waitFor();
+    await shot(page, 'alert-invalid-quantity');
     expect(await alert.locator('.alert-sub-title').textContent()).toBe('Please enter valid quantity');
     await alert.getByRole('button', { name: 'Ok' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -112,6 +113,7 @@ describe('the quick search and the product screen', () => {
     await quantity.fill('3');
     await screen.locator('[data-test="add-to-cart"]').click();
     await waitForToast(page, 'Item added to cart..!!');
+    await toastShot(page, 'toast-item-added');
     await screen.locator('[data-test="go-to-cart"]').waitFor();
     await expect.poll(() => badge(page)).toBe(String(before + 1));
     await shot(page, 'product-detail-in-cart');

@@ -5,6 +5,7 @@ import { CREATE_TABLE } from '../src/services/database/schema';
 import { MENU_FAILURE, NO_CONNECTION, NO_CONNECTION_ITEMS, RELOGIN, SERVER_FAILURE } from '../src/app/refresh-rules';
 import { tablesOf, withAppDatabase } from './support/app';
 import { registerAsDealer } from './support/register';
+import { toastShot } from './support/screens';
 import { useAppUnderTest } from './support/use-app';
 
 // The start of a registered app, its home refresh, sign-out and the side menu, against the
@@ -193,6 +194,7 @@ describe('a registered dealer', () => {
     await app.fault({ ...fault, method: 'GET' });
     const page = await restart();
     expect(await toast(page, expected.message)).toEqual({ ...expected, position: 'bottom' });
+    if (fault.path === '/api/v1/nav') await toastShot(page, 'toast-relogin');
     await refreshDone(page);
   });
 
@@ -207,6 +209,7 @@ describe('a registered dealer', () => {
       cssClass: 'toastclass',
       position: 'middle',
     });
+    await toastShot(page, 'toast-signed-out');
     await page.waitForURL(/\/accountkit$/);
     expect(await page.evaluate(() => localStorage.getItem('root'))).toBe('');
     // The drops are issued without waiting; closing the app at once would cut them off.
