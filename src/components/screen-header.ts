@@ -5,8 +5,9 @@ import { BrandBar, type BarStart } from './brand-bar';
 /**
  * The header of every screen: the brand bar (start button, the seller's logo, the cart when
  * given), then the title bar when the screen has a title, then whatever the screen projects below
- * it (a search row). A title is its words and, after them, an optional accent in the seller's red
- * ("Select " + "Category"); an element with `slot="end"` lands at the end of the title bar.
+ * it (a search row). The title is the screen's heading: its words and, after them, an optional
+ * accent in the seller's red ("Select " + "Category"); an element with `slot="end"` lands at the
+ * end of the title bar.
  */
 @Component({
   selector: 'app-screen-header',
@@ -16,7 +17,7 @@ import { BrandBar, type BarStart } from './brand-bar';
       <app-brand-bar [start]="barStart()" [cartCount]="cartCount()" (cart)="cartTapped.emit()" />
       @if (title() !== undefined || accent() !== undefined) {
         <ion-toolbar class="title-bar">
-          <div class="screen-title" data-test="screen-title">{{ title() }}@if (accent() !== undefined) {<span class="accent" [attr.data-test]="accentTest() ?? null">{{ accent() }}</span>}</div>
+          <h1 class="screen-title" data-test="screen-title">{{ title() }}@if (accent() !== undefined) {<span class="accent" [attr.data-test]="accentTest() ?? null">{{ accent() }}</span>}</h1>
           <ng-content select="[slot=end]" />
         </ion-toolbar>
       }
@@ -27,7 +28,7 @@ import { BrandBar, type BarStart } from './brand-bar';
     :host { display: block; }
     .title-bar { --background: #ffffff; --min-height: 44px; --border-width: 0; }
     .screen-title {
-      padding: 0 16px; font-size: 17px; font-weight: 700; color: var(--ink);
+      margin: 0; padding: 0 16px; font-size: 17px; font-weight: 700; color: var(--ink);
       overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
     }
     .accent { color: var(--brand-red); }
