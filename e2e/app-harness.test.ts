@@ -1,22 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { newPhonePage, startAppUnderTest, type AppUnderTest } from './support/app';
+import { expect, it } from 'vitest';
+import { useAppUnderTest } from './support/use-app';
 
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startAppUnderTest(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { app, phone } = useAppUnderTest({ phone: 'test' });
 
 it('serves the built app and the seller server on one origin, and cuts the server off on demand', async () => {
-  const page = await newPhonePage(browser);
+  const page = phone.page;
   await page.goto(app.url);
   await expect.poll(() => page.locator('ion-app').count()).toBe(1);
   expect(await page.evaluate(async () => (await fetch('/health')).status)).toBe(200);
@@ -28,5 +16,4 @@ it('serves the built app and the seller server on one origin, and cuts the serve
   await app.fault({ path: '/health', status: 500 });
   expect(await page.evaluate(async () => (await fetch('/health')).status)).toBe(500);
   expect((await app.received({ path: '/health' })).map((r) => r.status)).toEqual([200, 500]);
-  await page.context().close();
 });

@@ -1,31 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CURRENCY_RATES } from '../server/fixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CURRENCY_RATES, DEMO_DEALER } from '../server/fixtures';
 import type { ItemRow } from '../src/services/database/models';
-import { openPhone, startAppUnderTest, type AppUnderTest, type Phone } from './support/app';
 import { storedRows } from './support/catalog';
 import { onTop, openHome, settle, shot } from './support/screens';
-import { registerAsDealer } from './support/register';
+import { useAppUnderTest } from './support/use-app';
 
 // 700 items: the segment "Heavy Commercial" then holds 75, which pages as 30, 60, 75.
 const CATALOG_ITEMS = 700;
 const PAGED_SEGMENT = 'Heavy Commercial';
 
-let app: AppUnderTest;
-let phone: Phone;
+const { app, phone } = useAppUnderTest({ server: { items: CATALOG_ITEMS }, phone: 'file', registered: DEMO_DEALER });
 /** The catalog as the app stores it, in storage order (a repeated id moves to the end). */
 let stored: ItemRow[];
 
-beforeAll(async () => {
-  app = await startAppUnderTest({ server: { items: CATALOG_ITEMS } });
+beforeAll(() => {
   stored = storedRows(app.server.catalog.items);
-  phone = await openPhone();
-  await registerAsDealer(phone.page, app.url);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
 });
 
 const text = (value: unknown) => (value == null ? '' : String(value));

@@ -1,29 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DEALER } from '../server/fixtures';
 import type { ItemRow } from '../src/services/database/models';
 import { enquiryMail, shareText } from '../src/pages/product-detail/share-text';
 import { environment } from '../src/environments/environment.e2e';
-import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
+import { waitForToast } from './support/app';
 import { storedRows } from './support/catalog';
-import { onTop, openHome, settle, shot } from './support/screens';
-import { registerAsDealer } from './support/register';
+import { onTop, openHome, settle, shot, toastShot } from './support/screens';
+import { useAppUnderTest } from './support/use-app';
 
 // The quick search, the product screen and its cart, and a shared WhatsApp text, as a dealer uses them.
 
-let app: AppUnderTest;
-let phone: Phone;
+const { app, phone } = useAppUnderTest({ phone: 'file', registered: DEMO_DEALER });
 let stored: ItemRow[];
 
-beforeAll(async () => {
-  app = await startAppUnderTest();
+beforeAll(() => {
   stored = storedRows(app.server.catalog.items);
-  phone = await openPhone();
-  await registerAsDealer(phone.page, app.url);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
 });
 
 /** What the store's name search answers: name contains the text (ASCII case folded), by name then storage order. */
@@ -107,6 +99,7 @@ describe('the quick search and the product screen', () => {
     await screen.locator('[data-test="add-to-cart"]').click();
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-title', { hasText: 'Invalid Quantity' }).waitFor();
+    await shot(page, 'alert-invalid-quantity');
     expect(await alert.locator('.alert-sub-title').textContent()).toBe('Please enter valid quantity');
     await alert.getByRole('button', { name: 'Ok' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -120,6 +113,7 @@ describe('the quick search and the product screen', () => {
     await quantity.fill('3');
     await screen.locator('[data-test="add-to-cart"]').click();
     await waitForToast(page, 'Item added to cart..!!');
+    await toastShot(page, 'toast-item-added');
     await screen.locator('[data-test="go-to-cart"]').waitFor();
     await expect.poll(() => badge(page)).toBe(String(before + 1));
     await shot(page, 'product-detail-in-cart');

@@ -1,27 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { registerAsDealer } from './support/register';
-import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone, type ReceivedRequest } from './support/app';
+import { waitForToast, type ReceivedRequest } from './support/app';
+import { useAppUnderTest } from './support/use-app';
 
-let app: AppUnderTest;
-let phone: Phone;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone();
-  await app.clearReceived();
-});
-afterEach(async () => {
-  app.setOffline(false);
-  await phone?.close();
-  await app.clearFaults();
-});
+const { app, phone } = useAppUnderTest({ phone: 'test' });
 
 const ORDERS = '/api/v1/serviceClients';
 

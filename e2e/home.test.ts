@@ -1,26 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { CREATE_TABLE } from '../src/services/database/schema';
 import { MENU_FAILURE, NO_CONNECTION, NO_CONNECTION_ITEMS, RELOGIN, SERVER_FAILURE } from '../src/app/refresh-rules';
-import { openPhone, startAppUnderTest, tablesOf, withAppDatabase, type AppUnderTest, type Phone } from './support/app';
+import { tablesOf, withAppDatabase } from './support/app';
+import { registerAsDealer } from './support/register';
+import { toastShot } from './support/screens';
+import { useAppUnderTest } from './support/use-app';
 
 // The start of a registered app, its home refresh, sign-out and the side menu, against the
 // reference server, on a phone-sized Chromium whose storage survives restarts.
 
-let app: AppUnderTest;
-let phone: Phone;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const { app, phone } = useAppUnderTest({ phone: 'test' });
 
 beforeEach(async () => {
-  phone = await openPhone();
   // What the refresh overlay says, in order, on every start.
   await phone.context.addInitScript(() => {
     const seen: string[] = ((globalThis as unknown as { overlayTexts: string[] }).overlayTexts = []);
@@ -33,24 +26,8 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
-  app.setOffline(false);
-  await phone?.close();
-  await app.clearFaults();
-});
-
-/** Registers the seeded dealer on the registration screen, as a dealer would, and waits for home. */
-async function register(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.locator('ion-input.number input').fill(DEMO_DEALER.mobile);
-  const otpAnswer = page.waitForResponse((r) => r.url().includes('/users/otp/') && r.request().method() === 'POST');
-  await page.getByRole('button', { name: 'Generate OTP' }).click();
-  const { otp } = (await (await otpAnswer).json()) as { otp: string };
-  const refreshed = homeRefreshed();
-  await page.locator('ion-input.otp input').fill(otp);
-  await page.waitForURL(/\/tabs\/home$/);
-  await refreshed;
-}
+/** Registers the seeded dealer and waits until the home refresh has stored its sync record too. */
+const register = (page: Page) => registerAsDealer(page, app.url, DEMO_DEALER, { sync: true });
 
 /**
  * Completes when a home refresh that reaches the server has downloaded the sync record, its last
@@ -217,6 +194,7 @@ describe('a registered dealer', () => {
     await app.fault({ ...fault, method: 'GET' });
     const page = await restart();
     expect(await toast(page, expected.message)).toEqual({ ...expected, position: 'bottom' });
+    if (fault.path === '/api/v1/nav') await toastShot(page, 'toast-relogin');
     await refreshDone(page);
   });
 
@@ -231,6 +209,7 @@ describe('a registered dealer', () => {
       cssClass: 'toastclass',
       position: 'middle',
     });
+    await toastShot(page, 'toast-signed-out');
     await page.waitForURL(/\/accountkit$/);
     expect(await page.evaluate(() => localStorage.getItem('root'))).toBe('');
     // The drops are issued without waiting; closing the app at once would cut them off.

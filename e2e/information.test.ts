@@ -1,19 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { environment } from '../src/environments/environment';
 import { registerAsDealer } from './support/register';
-import { openPhone, startAppUnderTest, type AppUnderTest, type Phone } from './support/app';
+import { useAppUnderTest } from './support/use-app';
 
-let app: AppUnderTest;
-let phone: Phone;
-
-beforeAll(async () => {
-  [app, phone] = await Promise.all([startAppUnderTest(), openPhone()]);
-});
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
+const { app, phone } = useAppUnderTest({ phone: 'file' });
 
 /** Whether the side menu has finished opening (Ionic sets this once its animation is over). */
 const menuOpen = (page: Page) =>

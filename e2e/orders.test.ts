@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_DEALER } from '../server/fixtures';
 import { istDate } from '../server/time';
 import { dealerHeaders } from '../server/testing';
 import { registerAsDealer } from './support/register';
-import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
+import { waitForToast, type AppUnderTest } from './support/app';
+import { useAppUnderTest } from './support/use-app';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -12,22 +13,9 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** "dd-MMM-yyyy" of an India calendar day "yyyy-mm-dd". */
 const label = (day: string) => `${day.slice(8, 10)}-${MONTHS[Number(day.slice(5, 7)) - 1]}-${day.slice(0, 4)}`;
 
-let app: AppUnderTest | undefined;
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  await app?.close();
-  phone = undefined;
-  app = undefined;
-});
-
-async function start(): Promise<{ app: AppUnderTest; page: Page }> {
-  app = await startAppUnderTest();
-  // A phone in India: the day keys and the delivery-date rule are India's local time.
-  phone = await openPhone({ timezoneId: 'Asia/Kolkata' });
-  return { app, page: phone.page };
-}
+// A fresh server for every test (each places its own orders), and a phone in India: the day keys
+// and the delivery-date rule are India's local time.
+const { app, phone } = useAppUnderTest({ app: 'test', phone: 'test', timezoneId: 'Asia/Kolkata' });
 
 /** Posts orders for the seeded dealer through the server's own API, dated `daysAgo` in India. */
 async function placeOrders(target: AppUnderTest, daysAgo: number[]): Promise<string[]> {
@@ -94,9 +82,9 @@ async function scrollToEnd(history: Locator): Promise<void> {
 
 describe('order history', () => {
   it('groups the dealer\'s orders by day, newest first, opens one, and shows the stored orders offline', async () => {
-    const { app, page } = await start();
+    const page = phone.page;
     await placeOrders(app, [0, 0]);
-    await registerAsDealer(page, app!.url, DEMO_DEALER);
+    await registerAsDealer(page, app.url, DEMO_DEALER);
 
     const history = await openHistory(page);
     await expect.poll(() => history.locator('[data-test="orders-count"]').textContent()).toBe('6');
@@ -140,10 +128,10 @@ describe('order history', () => {
   });
 
   it('shows 25 orders in pages of 10, 20 and 25', async () => {
-    const { app, page } = await start();
+    const page = phone.page;
     // With the four seeded ones (1 to 37 days back): 25 orders, one a day.
     const ids = await placeOrders(app, Array.from({ length: 21 }, (_, n) => 40 + n));
-    await registerAsDealer(page, app!.url, DEMO_DEALER);
+    await registerAsDealer(page, app.url, DEMO_DEALER);
 
     const history = await openHistory(page);
     await expect.poll(() => history.locator('[data-test="orders-count"]').textContent()).toBe('25');
@@ -175,10 +163,10 @@ describe('order history', () => {
   });
 
   it('says there are no orders when the server has nothing new and the phone holds none', async () => {
-    const { app, page } = await start();
+    const page = phone.page;
     // Every orders download answers "nothing new", the home screen's too.
     await app.fault({ path: '/api/v1/serviceClientsAll', json: { message: 'Orders are up to date' }, times: 20 });
-    await registerAsDealer(page, app!.url, DEMO_DEALER);
+    await registerAsDealer(page, app.url, DEMO_DEALER);
 
     const history = await openHistory(page);
     await history.getByText('There are no orders!').waitFor();
@@ -190,8 +178,8 @@ describe('order history', () => {
 
 describe('order detail for an admin', () => {
   it('changes a status and sets a delivery date only once the server accepts, and tells a refusal', async () => {
-    const { app, page } = await start();
-    await registerAsDealer(page, app!.url, DEMO_ADMIN);
+    const page = phone.page;
+    await registerAsDealer(page, app.url, DEMO_ADMIN);
     const history = await openHistory(page);
     // The admin's history is the whole order book.
     await expect.poll(() => history.locator('[data-test="orders-count"]').textContent()).toBe('6');

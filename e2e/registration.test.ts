@@ -1,26 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { toastsGone } from './support/screens';
-import { openPhone, startAppUnderTest, waitForToast, withAppDatabase, type AppUnderTest, type Phone } from './support/app';
+import { waitForToast, withAppDatabase } from './support/app';
+import { useAppUnderTest } from './support/use-app';
 
-let app: AppUnderTest;
-let phone: Phone;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone();
-  await app.clearReceived();
-});
-afterEach(async () => {
-  await phone?.close();
-  await app.clearFaults();
-});
+const { app, phone } = useAppUnderTest({ phone: 'test' });
 
 const numberField = (page: Page) => page.locator('ion-input.number input');
 const otpField = (page: Page) => page.locator('ion-input.otp input');

@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { registerAsDealer } from './support/register';
 import { toastsGone } from './support/screens';
-import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Phone } from './support/app';
+import { waitForToast } from './support/app';
+import { useAppUnderTest } from './support/use-app';
 
-let app: AppUnderTest;
-let phone: Phone;
-
-beforeAll(async () => {
-  [app, phone] = await Promise.all([startAppUnderTest(), openPhone()]);
-});
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
+const { app, phone } = useAppUnderTest({ phone: 'file' });
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('ion-tab-button').filter({ hasText: 'Settings' }).click();

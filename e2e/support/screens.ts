@@ -38,3 +38,12 @@ export async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await onTop(page, 'app-home').waitFor();
 }
+
+/** A screenshot of a toast on screen, taken once it has finished coming in (before it leaves). */
+export async function toastShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrappers = [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-wrapper'));
+    return wrappers.length > 0 && wrappers.every((w) => w && w.getAnimations().every((a) => a.playState !== 'running'));
+  });
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}

@@ -1,4 +1,5 @@
 import type { Environment } from './environment.model';
+import { sellerDetails } from './seller-details';
 
 /**
  * Development settings. Every value here is the reference seller server's own (see server/),
@@ -13,13 +14,6 @@ export const developmentValues: Environment = {
   fixedMobileNumber: '9000000001',
   oneSignalAppId: '6b1f2c3d-4e5a-4b6c-8d7e-9f0a1b2c3d4e',
   razorpayKeyId: 'rzp_test_quorvanidev001',
-  merchantLogo: 'assets/image/logo.png',
   payment: 'simulated',
-  supportPhone: '+911204567890',
-  contactEmail: 'orders@quorvani.example',
-  infoMailbox: 'info@quorvani.example',
-  androidPackageId: 'com.quorvani.dealer',
-  iosAppId: '1000000001',
-  androidStoreUrl: 'https://play.google.com/store/apps/details?id=com.quorvani.dealer',
-  iosStoreUrl: 'https://apps.apple.com/app/id1000000001',
+  ...sellerDetails,
 };

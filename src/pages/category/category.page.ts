@@ -1,10 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/angular';
+import { IonContent, IonSpinner } from '@ionic/angular';
 import { Screens } from '@app/screens';
 import { CatalogSearch } from '@components/catalog-search/catalog-search';
 import { DatabaseService } from '@services/database/database.service';
 import type { SqlValue } from '@services/database/sql-driver';
-import { BrandBar } from '@components/brand-bar';
+import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
 
@@ -18,7 +18,7 @@ const cardName = (value: SqlValue | undefined): string => (value == null ? '' : 
 /** The catalog's top level as picture cards: its categories, segments or brands. */
 @Component({
   selector: 'app-category',
-  imports: [IonHeader, IonToolbar, IonContent, IonSpinner, BrandBar, CatalogSearch, FallbackSrc],
+  imports: [IonContent, IonSpinner, ScreenHeader, CatalogSearch, FallbackSrc],
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
 })

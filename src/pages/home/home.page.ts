@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import {
   AlertController,
   IonContent,
-  IonHeader,
   IonSearchbar,
   IonToolbar,
   Platform,
@@ -21,7 +20,7 @@ import { AppExit } from '@services/platform';
 import { DeviceInfo } from '@services/platform/device-info';
 import type { Subscription } from 'rxjs';
 import { BannerSlider } from './banner-slider';
-import { BrandBar } from '@components/brand-bar';
+import { ScreenHeader } from '@components/screen-header';
 import { CatalogSearchState } from '@components/catalog-search/catalog-search-state';
 import { SearchResults } from '@components/catalog-search/search-results';
 import { FallbackSrc } from '@components/fallback-src';
@@ -35,7 +34,7 @@ interface Tile {
 /** The dealer's start screen: greeting, quick search, banners and the way into the catalog. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonSearchbar, IonContent, BrandBar, SearchResults, FallbackSrc, BannerSlider],
+  imports: [IonToolbar, IonSearchbar, IonContent, ScreenHeader, SearchResults, FallbackSrc, BannerSlider],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

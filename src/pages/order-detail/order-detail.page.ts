@@ -6,7 +6,6 @@ import {
   IonContent,
   IonDatetime,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -14,14 +13,13 @@ import {
   IonNote,
   IonSelect,
   IonSelectOption,
-  IonToolbar,
   type AlertOptions,
 } from '@ionic/angular';
 import { Notices } from '@app/notices';
 import { Screens } from '@app/screens';
 import { SignOut } from '@app/session';
 import { isFailedResponse } from '@app/refresh-rules';
-import { BrandBar } from '@components/brand-bar';
+import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
 import { DatabaseService, parseAddress } from '@services/database/database.service';
@@ -50,10 +48,8 @@ export const STATUS_CHANGE_FAILED = 'Something went wrong! Please contact admin.
 @Component({
   selector: 'app-order-detail',
   imports: [
-    BrandBar,
+    ScreenHeader,
     FallbackSrc,
-    IonHeader,
-    IonToolbar,
     IonContent,
     IonItem,
     IonIcon,

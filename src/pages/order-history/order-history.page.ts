@@ -3,18 +3,16 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonSpinner,
-  IonToolbar,
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { Notices } from '@app/notices';
 import { ordersOutcome } from '@app/refresh-rules';
 import { Screens } from '@app/screens';
-import { BrandBar } from '@components/brand-bar';
+import { ScreenHeader } from '@components/screen-header';
 import { DatabaseService } from '@services/database/database.service';
 import type { Fields, LineRow } from '@services/database/models';
 import { Network } from '@services/network/network';
@@ -40,9 +38,7 @@ type OrderRow = LineRow & { date_added?: unknown };
 @Component({
   selector: 'app-order-history',
   imports: [
-    BrandBar,
-    IonHeader,
-    IonToolbar,
+    ScreenHeader,
     IonButtons,
     IonButton,
     IonIcon,

@@ -7,11 +7,9 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonSpinner,
-  IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import { Screens } from '@app/screens';
@@ -25,7 +23,7 @@ import { Sharing } from '@services/platform/sharing';
 import { createSharing } from '@services/platform/sharing.factory';
 import { addIcons } from 'ionicons';
 import { cartOutline, chatbubbleOutline, closeOutline, heart, logoWhatsapp, mailOutline, shareSocialOutline } from 'ionicons/icons';
-import { BrandBar } from '@components/brand-bar';
+import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
 import { cartLineFor, inCart, toggledWishlist, validQuantity } from './cart-line';
@@ -37,7 +35,7 @@ export type ShareChannel = 'w' | 'e' | 'sms';
 /** One catalog item: its details, the cart, the wishlist heart, sharing and the ways to reach the seller. */
 @Component({
   selector: 'app-product-detail',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonSpinner, IonButton, IonIcon, IonInput, FormsModule, BrandBar, FallbackSrc],
+  imports: [IonContent, IonFooter, IonSpinner, IonButton, IonIcon, IonInput, FormsModule, ScreenHeader, FallbackSrc],
   // The sharing channels are used by this screen alone.
   providers: [{ provide: Sharing, useFactory: createSharing }],
   templateUrl: './product-detail.page.html',

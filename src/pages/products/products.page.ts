@@ -1,7 +1,6 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
   IonContent,
-  IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonSearchbar,
@@ -15,7 +14,7 @@ import { priceLine } from '@common/price';
 import { DatabaseService } from '@services/database/database.service';
 import type { DbRows, ItemRow } from '@services/database/models';
 import { ProductListFilter, prepareProductList } from '../../pipes/product-list-filter';
-import { BrandBar } from '@components/brand-bar';
+import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
 import { NEXT_PAGE_DELAY_MS, PAGE_SIZE, chooseList, nextPage } from './product-list';
@@ -28,14 +27,13 @@ export const ROW_HEIGHT = 104;
 @Component({
   selector: 'app-products',
   imports: [
-    IonHeader,
     IonToolbar,
     IonSearchbar,
     IonContent,
     IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    BrandBar,
+    ScreenHeader,
     FallbackSrc,
     ProductListFilter,
   ],

@@ -19,8 +19,8 @@ import { ScreenHeader } from '@components/screen-header';
     </ion-content>
   `,
   styles: `
-    .empty { display: flex; flex-direction: column; align-items: center; text-align: center; color: #6b7280; }
-    .empty ion-icon { font-size: 56px; color: #c8102e; opacity: 0.8; margin-bottom: 8px; }
+    .empty { display: flex; flex-direction: column; align-items: center; text-align: center; color: var(--muted); }
+    .empty ion-icon { font-size: 56px; color: var(--brand-red); opacity: 0.8; margin-bottom: 8px; }
     .empty h2 { margin: 0; font-size: 18px; font-weight: 600; color: #374151; }
   `,
 })

@@ -1,12 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { Screens } from '@app/screens';
 import { CatalogSearch } from '@components/catalog-search/catalog-search';
 import { DatabaseService } from '@services/database/database.service';
 import type { SqlValue } from '@services/database/sql-driver';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { BrandBar } from '@components/brand-bar';
+import { ScreenHeader } from '@components/screen-header';
 import { navigationState, textParam } from '@app/navigation-state';
 
 const text = (value: SqlValue | undefined): string => (value == null ? '' : String(value));
@@ -14,7 +14,7 @@ const text = (value: SqlValue | undefined): string => (value == null ? '' : Stri
 /** The second level: a category's sub-categories, or a brand's models with their item counts. */
 @Component({
   selector: 'app-subcategory',
-  imports: [IonHeader, IonToolbar, IonContent, IonIcon, BrandBar, CatalogSearch],
+  imports: [IonContent, IonIcon, ScreenHeader, CatalogSearch],
   templateUrl: './subcategory.page.html',
   styleUrl: './subcategory.page.scss',
 })

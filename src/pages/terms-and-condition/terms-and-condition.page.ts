@@ -17,11 +17,11 @@ import { ScreenHeader } from '@components/screen-header';
     </ion-content>
   `,
   styles: `
-    .terms { --background: #f5f6f8; }
+    .terms { --background: var(--page-background); }
     .list { list-style: none; margin: 12px; padding: 0; }
     li {
       background: #ffffff; border-radius: 10px; padding: 14px; margin-bottom: 10px;
-      color: #1f2937; font-size: 14px; line-height: 1.5; white-space: normal;
+      color: var(--ink); font-size: 14px; line-height: 1.5; white-space: normal;
       box-shadow: 0 1px 3px rgba(17, 24, 39, 0.08);
     }
   `,
