@@ -184,7 +184,7 @@ describe('a new home', () => {
 });
 
 describe('the back button', () => {
-  it('goes to home from every other tab\'s first screen, pops a pushed screen, and asks to exit on home', async () => {
+  it('goes home from every other tab\'s first screen and from a root outside the tabs, pops a pushed screen, and asks to exit on home', async () => {
     const page = phone.page;
     await home(page);
     for (const tab of ['recent', 'service-centers', 'settings']) {
@@ -205,6 +205,17 @@ describe('the back button', () => {
     await top(page, 'app-products').waitFor();
     await pressBack(page);
     await expect.poll(() => selectedTab(page)).toBe('home');
+
+    // A root outside the tabs leads home; a screen pushed over it pops first.
+    await fromMenu(page, 'Privacy policy');
+    await top(page, 'app-privacy-policy').waitFor();
+    await fromMenu(page, 'Order History');
+    await top(page, 'app-order-history').waitFor();
+    await pressBack(page);
+    await top(page, 'app-privacy-policy').waitFor();
+    await pressBack(page);
+    await top(page, 'app-home').waitFor();
+    expect(page.url()).toMatch(/\/tabs\/home$/);
 
     await pressBack(page);
     const alert = page.locator('ion-alert');
@@ -348,6 +359,7 @@ describe('tap targets', () => {
     '[data-test="delete-address"]',
     '[data-test="checkout"]',
   ];
+  const HOME = ['ion-menu-button', '[data-test="header-cart"]', 'app-banner-slider .dot', '.tile'];
   const PREVIEW = ['[data-test="terms-link"]', '[data-test="make-payment"]', '[data-test="header-cart"]'];
   const DETAIL = [
     '[data-test="share"]',
@@ -373,11 +385,13 @@ describe('tap targets', () => {
     return found;
   }
 
-  it('are at least 44 × 44 on the cart, the address, the preview and the product screen', async () => {
+  it('are at least 44 × 44 on home, the cart, the address, the preview and the product screen', async () => {
     const page = phone.page;
     const [, item] = pickItems(2) as [ItemRow, ItemRow];
     await home(page);
     const failing: string[] = [];
+    await expect.poll(() => top(page, 'app-home').locator('app-banner-slider .dot').count()).toBeGreaterThan(1);
+    failing.push(...(await small(page, 'app-home', HOME)));
     await walkTo(page, 'app-address');
     // The cart under it is measured on the way back.
     await top(page, 'app-address').locator('[data-test="edit-email"]').waitFor();

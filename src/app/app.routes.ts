@@ -18,11 +18,11 @@ const PUSHABLE: Record<string, Loader> = {
   category: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
   subcategory: () => import('../pages/subcategory/subcategory.page').then((m) => m.SubcategoryPage),
   products,
-  // The item's id in the path: a screen opened again after a reload still knows its item.
+  // The item's id in the path: the address names the item shown.
   'product-detail/:id': () =>
     import('../pages/product-detail/product-detail.page').then((m) => m.ProductDetailPage),
   'order-history': () => import('../pages/order-history/order-history.page').then((m) => m.OrderHistoryPage),
-  // The order's id in the path: a reload still knows it.
+  // The order's id in the path: the address names the order shown.
   'order-detail/:orderId': () => import('../pages/order-detail/order-detail.page').then((m) => m.OrderDetailPage),
 };
 

@@ -16,9 +16,11 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly tabs = viewChild.required(IonTabs);
   private backButton?: Subscription;
+  private destroyed = false;
 
   ngOnInit(): void {
     void this.platform.ready().then(() => {
+      if (this.destroyed) return;
       this.backButton = this.platform.backButton.subscribeWithPriority(TAB_ROOT_BACK_PRIORITY, (next) =>
         this.onBackButton(next),
       );
@@ -26,6 +28,7 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.backButton?.unsubscribe();
   }
 
