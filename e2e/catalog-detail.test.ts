@@ -124,7 +124,7 @@ describe('the quick search and the product screen', () => {
     await detail(page).locator('[data-test="go-to-cart"]').waitFor();
     await expect.poll(() => badge(page)).toBe(String(before + 1));
     await detail(page).locator('[data-test="go-to-cart"]').click();
-    await expect.poll(() => page.url()).toMatch(/\/tabs\/home\/cart$/);
+    await expect.poll(() => page.url()).toMatch(/\/tabs\/home\/cart\/\d+$/);
     await onTop(page, 'app-cart').getByText(String(item.PartNo)).first().waitFor();
   });
 

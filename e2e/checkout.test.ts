@@ -135,7 +135,7 @@ it('buys two parts: quantities, removal, a new e-mail and address, payment, and 
   const opened = screen(page, 'app-product-detail');
   await expect.poll(() => opened.locator('[data-test="part-no"]').textContent()).toBe(partNo);
   await opened.locator('ion-back-button').click();
-  await page.waitForURL(/\/cart$/);
+  await page.waitForURL(/\/cart\/\d+$/);
 
   // plus, then a typed quantity reaching the 10 % discount; the totals follow each change
   await first.locator('[data-test="plus"]').click();
@@ -227,7 +227,7 @@ it('refuses a cart below the minimum, reuses the saved address, and leaves all a
   await page.waitForURL(/\/cart\/\d+$/);
   await expect.poll(() => page.locator('app-cart').count()).toBe(2);
   await screen(page, 'app-cart').locator('ion-back-button').click();
-  await page.waitForURL(/\/checkout$/);
+  await page.waitForURL(/\/checkout\/\d+$/);
 
   // Back to the cart (the same one): enough pieces for the minimum, then the saved address.
   await checkout.locator('ion-back-button').click();

@@ -244,7 +244,7 @@ describe('the back button on home', () => {
 
     // On a screen opened over home, back goes back to home.
     await page.locator('app-home .tile', { hasText: 'About Us' }).click();
-    await page.waitForURL(/\/tabs\/home\/about$/);
+    await page.waitForURL(/\/tabs\/home\/about\/\d+$/);
     await pressBack(page);
     await page.waitForURL(/\/tabs\/home$/);
     expect(await page.locator('ion-alert').count()).toBe(0);

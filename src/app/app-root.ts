@@ -1,4 +1,6 @@
-import { Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
+import { Component, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
 import {
   AlertController,
   IonApp,
@@ -19,13 +21,17 @@ import {
 } from '@ionic/angular';
 import { environment } from '@env/environment';
 import { DatabaseService } from '@services/database/database.service';
-import { AppExit, AppRating, AppShare, KeyValueStore, PushService, SystemUi, storePage } from '@services/platform';
+import { AppExit, AppRating, AppShare, KeyValueStore, PushService, SystemUi, hookBackButton, storePage } from '@services/platform';
 import { addIcons } from 'ionicons';
 import { callOutline, informationCircleOutline, listOutline, refreshOutline } from 'ionicons/icons';
 import { DataRefresh } from './data-refresh';
 import { Notices } from './notices';
+import { registeredRootFor, rootBackLeadsHome } from './root-rules';
 import { Screens, StartupState } from './screens';
 import { ROOT_KEY } from './session';
+
+/** Below every screen's own back-button rule, above Ionic's pop (0). */
+const ROOT_BACK_PRIORITY = 1;
 
 interface MenuEntry {
   text: string;
@@ -72,6 +78,9 @@ export class AppRoot implements OnInit {
   private readonly share = inject(AppShare);
   private readonly rating = inject(AppRating);
   private readonly exit = inject(AppExit);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
   protected readonly notices = inject(Notices);
 
   protected readonly appName = 'ORVEL TALVIK';
@@ -100,6 +109,8 @@ export class AppRoot implements OnInit {
     void this.platform.ready().then(() => {
       void this.systemUi.styleStatusBar();
       setTimeout(() => void this.systemUi.hideSplash(), 1000);
+      hookBackButton();
+      this.platform.backButton.subscribeWithPriority(ROOT_BACK_PRIORITY, (next) => this.onBackButton(next));
     });
     void this.db.initilizeDB().then(async () => {
       void this.db.dropSelectedItemsTable();
@@ -122,7 +133,7 @@ export class AppRoot implements OnInit {
   protected shop = () => this.screens.setRoot('tabs');
   protected refreshData = () => this.refresh.menu();
   protected orders = () => this.screens.push('order-history');
-  protected wishList = () => this.screens.push('products/wishlist', { type: 'Wishlist' });
+  protected wishList = () => this.screens.push('products', { type: 'Wishlist' });
   protected PrivacyPolicy = () => this.screens.setRoot('privacy-policy');
   protected RefundPolicy = () => this.screens.setRoot('refund-policy');
   protected Contact = () => this.screens.setRoot('contact');
@@ -162,7 +173,15 @@ export class AppRoot implements OnInit {
     } catch (error) {
       console.warn('[start] root key unreadable', error);
     }
+    // Read before the first root replaces the address the page was loaded at.
+    const loadedAt = this.location.path();
     this.startup.markChosen();
-    await this.screens.setRoot(root ? 'tabs' : 'accountkit');
+    await this.screens.setRoot(root ? registeredRootFor(loadedAt) : 'accountkit');
+  }
+
+  /** On a root outside the tabs with nothing under it, back leads home rather than nowhere. */
+  private onBackButton(next: () => void): void {
+    if (!this.outlet().canGoBack() && rootBackLeadsHome(this.router.url)) void this.screens.setRoot('tabs');
+    else next();
   }
 }

@@ -1,17 +1,15 @@
 import type { Route, Routes } from '@angular/router';
-import { afterStartup } from './screens';
+import { ROOT_CHANGE_PATH } from './root-rules';
+import { OPENING_PARAM, RootChangePage, afterStartup } from './screens';
 
 type Loader = NonNullable<Route['loadComponent']>;
 
-const cart: Loader = () => import('../pages/cart/cart.page').then((m) => m.CartPage);
 const products: Loader = () => import('../pages/products/products.page').then((m) => m.ProductsPage);
 
 /** Screens opened on top of others: each has a route under every tab and one at the root. */
 const PUSHABLE: Record<string, Loader> = {
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
-  cart,
-  // The checkout's cart button opens a second cart over the first; its own path makes it a new push.
-  'cart/:stamp': cart,
+  cart: () => import('../pages/cart/cart.page').then((m) => m.CartPage),
   address: () => import('../pages/address/address.page').then((m) => m.AddressPage),
   checkout: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
   'terms-and-condition': () =>
@@ -20,19 +18,24 @@ const PUSHABLE: Record<string, Loader> = {
   category: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
   subcategory: () => import('../pages/subcategory/subcategory.page').then((m) => m.SubcategoryPage),
   products,
-  // The side menu's wishlist opens over any other product list; its own path makes it a new push.
-  'products/:list': products,
-  // The item's id in the path: an item opened from another item's screen is a new push.
+  // The item's id in the path: the address names the item shown.
   'product-detail/:id': () =>
     import('../pages/product-detail/product-detail.page').then((m) => m.ProductDetailPage),
   'order-history': () => import('../pages/order-history/order-history.page').then((m) => m.OrderHistoryPage),
-  // The order's id in the path: each order is its own push, and a reload still knows it.
+  // The order's id in the path: the address names the order shown.
   'order-detail/:orderId': () => import('../pages/order-detail/order-detail.page').then((m) => m.OrderDetailPage),
   'quick-order': () => import('../pages/quick-order/quick-order.page').then((m) => m.QuickOrderPage),
 };
 
+/**
+ * Each pushable screen answers at its own path (a root set there, an address reloaded) and at that
+ * path with an opening number after it, which `Screens.push` adds to every push.
+ */
 const pushableRoutes = (): Routes =>
-  Object.entries(PUSHABLE).map(([path, loadComponent]) => ({ path, loadComponent }));
+  Object.entries(PUSHABLE).flatMap(([path, loadComponent]) => [
+    { path, loadComponent },
+    { path: `${path}/:${OPENING_PARAM}`, loadComponent },
+  ]);
 
 const tab = (path: string, loadComponent: Loader): Route => ({
   path,
@@ -72,6 +75,7 @@ const screens: Routes = [
     path: 'refund-policy',
     loadComponent: () => import('../pages/refund-policy/refund-policy.page').then((m) => m.RefundPolicyPage),
   },
+  { path: ROOT_CHANGE_PATH, component: RootChangePage },
   ...pushableRoutes(),
 ];
 

@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Component, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { onTopUrl } from './on-top-url';
+import { ROOT_CHANGE_PATH } from './root-rules';
 
 /** Decides the first screen once at start; every route waits for that choice. */
 @Injectable({ providedIn: 'root' })
@@ -17,23 +18,50 @@ export class StartupState {
 /** A route guard: nothing is shown before the start-up sequence has chosen the first screen. */
 export const afterStartup = () => inject(StartupState).chosen.then(() => true);
 
+/** The path parameter that makes each push of a screen an address of its own. */
+export const OPENING_PARAM = 'opening';
+
+/** Stands as the root for the instant between two roots of the same screen. */
+@Component({ selector: 'app-root-change', template: '' })
+export class RootChangePage {}
+
 /** Opens screens by their route segment. */
 @Injectable({ providedIn: 'root' })
 export class Screens {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private openings = 0;
 
-  /** Pushes `segment` on top of the current screen with `state` handed over by reference. */
+  /**
+   * Pushes `segment` on top of the current screen with `state` handed over by reference. Ionic
+   * brings back the screen of an address already in the stack instead of pushing, so every push
+   * gets an address of its own: a screen opened again is a new screen with current data, and
+   * back walks the stack in order.
+   */
   push(segment: string, state?: Record<string, unknown>): Promise<boolean> {
-    return this.nav.navigateForward(onTopUrl(this.router.url, segment), { state });
+    const opening = ++this.openings;
+    return this.nav.navigateForward(onTopUrl(this.router.url, `${segment}/${opening}`), { state });
   }
 
-  /** Opens a catalog item's screen; the id in the path makes an item opened from another a new push. */
+  /** Opens a catalog item's screen. */
   openItem(id: string): Promise<boolean> {
     return this.push(`product-detail/${encodeURIComponent(id)}`, { id });
   }
 
-  setRoot(segment: string): Promise<boolean> {
-    return this.nav.navigateRoot(`/${segment}`);
+  /**
+   * Makes `segment` the root screen, built anew. Ionic would keep a root of the same address alive
+   * (the tabs, with home and every tab's stack, when home is set as the root from inside them),
+   * so that root is left for an empty one first.
+   */
+  async setRoot(segment: string): Promise<boolean> {
+    const target = `/${segment}`;
+    if (firstSegment(this.router.url) === firstSegment(target)) {
+      await this.nav.navigateRoot(`/${ROOT_CHANGE_PATH}`, { animated: false });
+    }
+    return this.nav.navigateRoot(target);
   }
+}
+
+function firstSegment(url: string): string {
+  return url.split(/[?#;]/)[0]!.split('/').filter(Boolean)[0] ?? '';
 }

@@ -32,7 +32,12 @@ import { SearchResults } from './search-results';
     :host { display: block; position: relative; }
     .bar { background: #ffffff; padding: 2px 4px 4px; }
     ion-searchbar { --border-radius: 12px; --background: #f2f4f7; --box-shadow: none; padding: 4px 8px; }
-    .results { position: absolute; top: 100%; left: 0; right: 0; z-index: 20; box-shadow: 0 8px 18px rgba(17, 24, 39, 0.18); }
+    .results {
+      position: absolute; top: 100%; left: 0; right: 0; z-index: 20; box-shadow: 0 8px 18px rgba(17, 24, 39, 0.18);
+      /* Outside the tabs nothing keeps the last rows off the phone's home indicator. */
+      box-sizing: border-box; padding-bottom: var(--ion-safe-area-bottom, 0px);
+    }
+    :host-context(ion-tabs) .results { padding-bottom: 0; }
   `,
 })
 export class CatalogSearch {
@@ -60,9 +65,11 @@ export class CatalogSearch {
 
   private showResults(rows: readonly ItemRow[]): void {
     if (rows.length > 0) {
-      // The list covers the screen from under the bar down to the bottom edge.
-      const bottom = this.host.nativeElement.getBoundingClientRect().bottom;
-      this.overlayHeight.set(Math.max(0, window.innerHeight - bottom));
+      // The list covers the screen from under the bar down to the screen's own bottom edge, which
+      // in a tab is the top of the tab bar.
+      const host = this.host.nativeElement;
+      const screenBottom = host.closest('.ion-page')?.getBoundingClientRect().bottom ?? window.innerHeight;
+      this.overlayHeight.set(Math.max(0, screenBottom - host.getBoundingClientRect().bottom));
     }
     this.searchedItems.set(rows);
   }

@@ -63,9 +63,9 @@ export class CheckoutPage implements OnInit {
     return total < MINIMUM_PURCHASE ? 'below' : 'enough';
   }
 
-  /** A new cart screen on top, with its own totals: a path of its own makes it a new push. */
+  /** A new cart screen on top, with its own totals. */
   getCart(): void {
-    void this.screens.push(`cart/${Date.now()}`);
+    void this.screens.push('cart');
   }
 
   openTandC(): void {

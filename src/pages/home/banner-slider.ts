@@ -78,13 +78,18 @@ export class BannerSlider {
   }
 
   protected settle(): void {
-    if (this.index() === this.banners().length) {
+    if (this.index() >= this.banners().length) {
       this.animate.set(false);
       this.index.set(0);
     }
   }
 
   private advance(): void {
+    if (this.index() >= this.banners().length) {
+      // The move onto the copy ended unseen (no transition end while hidden): jump back first.
+      this.settle();
+      return;
+    }
     this.animate.set(true);
     this.index.update((i) => i + 1);
   }

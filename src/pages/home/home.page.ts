@@ -56,6 +56,8 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly searchTerm = signal<string | undefined>(undefined);
   protected readonly searchedItems = signal<ItemRow[]>([]);
   protected readonly banner = signal<Banner[]>([]);
+  /** The slider runs only while home is the screen shown. */
+  protected readonly bannerRunning = signal(false);
   private alertShown = false;
   private backButton?: Subscription;
   /** The catalog search's rule, shared with the category screens' search. */
@@ -84,8 +86,13 @@ export class HomePage implements OnInit, OnDestroy {
     void this.db.initilizeDB();
     void this.storeAppVersion();
     void this.db.createOrdersTable();
-    void this.Network.initializeApi().then(() => this.refresh.home((banners) => this.banner.set(banners)));
-    void this.checkAccount();
+    const registered = this.checkAccount();
+    // Without an account there is nothing to refresh for: the dealer is being signed out, and the
+    // downloads, sent without the dealer's headers, would only tell of a connection they never had.
+    void Promise.all([this.Network.initializeApi(), registered]).then(([, found]) => {
+      if (found) return this.refresh.home((banners) => this.banner.set(banners));
+      return undefined;
+    });
     void this.platform.ready().then(() => {
       this.backButton = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) =>
         this.onBackButton(processNextHandler),
@@ -97,6 +104,14 @@ export class HomePage implements OnInit, OnDestroy {
     void this.db.getCartCount().then((count) => {
       if (count !== 'error') this.cartCount.set(count);
     });
+  }
+
+  ionViewDidEnter(): void {
+    this.bannerRunning.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.bannerRunning.set(false);
   }
 
   ngOnDestroy(): void {
@@ -141,11 +156,13 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  private async checkAccount(): Promise<void> {
+  /** true when a dealer is registered; otherwise signs out. */
+  private async checkAccount(): Promise<boolean> {
     const rows = await this.db.getAPIKEYTable();
     const account = rows === 'error' ? undefined : rows[0];
     if (account) this.username.set(account.sellername);
-    else await this.signOut.run();
+    else void this.signOut.run();
+    return !!account;
   }
 
   private onBackButton(processNextHandler: () => void): void {

@@ -13,6 +13,7 @@ import {
   IonNote,
   IonSelect,
   IonSelectOption,
+  IonToolbar,
   type AlertOptions,
 } from '@ionic/angular';
 import { Notices } from '@app/notices';
@@ -60,6 +61,7 @@ export const STATUS_CHANGE_FAILED = 'Something went wrong! Please contact admin.
     IonModal,
     IonDatetime,
     IonFooter,
+    IonToolbar,
     IonButton,
   ],
   templateUrl: './order-detail.page.html',
@@ -198,7 +200,7 @@ export class OrderDetailPage implements OnInit {
       const results = await addPartsToCart(this.db, account, parts);
       const added = results.filter((result) => result === 'success').length;
       // A fresh cart screen: one standing lower in the stack read its lines before these.
-      if (added > 0) await this.screens.push(`cart/${Date.now()}`);
+      if (added > 0) await this.screens.push('cart');
       if (skipped.length > 0 || added < parts.length) {
         const failed = parts.length - added;
         const note = failed > 0 ? `${failed} ${failed === 1 ? 'part' : 'parts'} could not be added to the cart` : '';

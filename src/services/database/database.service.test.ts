@@ -79,11 +79,17 @@ describe('lifecycle and queue', () => {
     expect((await db.getNewProducts()) === 'error').toBe(false);
   });
 
-  it('treats a failed drop as a logged non-event and keeps going', async () => {
+  it('drops a table that is not there without a word, and keeps going', async () => {
     await db.dropSelectedItemsTable();
-    expect(logged.some((m) => m.includes('drop selectedItems'))).toBe(true);
+    expect(logged).toEqual([]);
     db.createAPIKEYTable();
     expect(await db.insertIntoAPIKEYTable({ sellerid: 919876543210, sellername: 'A', email: '', role: 'Dealer' })).toBe('success');
+  });
+
+  it('logs a drop that fails and keeps going', async () => {
+    await driver.close();
+    await db.dropCartTable();
+    expect(logged.some((m) => m.includes('drop cart failed'))).toBe(true);
   });
 
   it('leaves an existing table and its rows alone on create', async () => {

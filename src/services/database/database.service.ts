@@ -93,7 +93,7 @@ export class DatabaseService {
     options: DatabaseServiceOptions = {},
   ) {
     this.platformReady = options.platformReady ?? (() => Promise.resolve());
-    this.log = options.log ?? ((message) => console.error(`[db] ${message}`));
+    this.log = options.log ?? logToConsole;
   }
 
   // ---- lifecycle -------------------------------------------------------------------------
@@ -644,10 +644,11 @@ export class DatabaseService {
     );
   }
 
+  /** A table that is not there yet (a first run, after sign-out) is nothing to report. */
   private drop(table: TableName, changes?: CatalogChange): Promise<void> {
     return this.enqueue(() =>
       this.driver
-        .run(`DROP TABLE ${table}`)
+        .run(`DROP TABLE IF EXISTS ${table}`)
         .finally(() => changes && this.itemsChanged(changes))
         .then(
           () => undefined,
@@ -730,4 +731,13 @@ export function parseAddress(text: SqlValue): AddressRecord {
   } catch {
     return { ...EMPTY_ADDRESS };
   }
+}
+
+/**
+ * A table read before the screen or refresh that makes it has run (the cart and the account on a
+ * first run, every table but the catalog after sign-out) is an expected answer, not a fault.
+ */
+function logToConsole(message: string): void {
+  if (/no such table/i.test(message)) console.warn(`[db] ${message}`);
+  else console.error(`[db] ${message}`);
 }

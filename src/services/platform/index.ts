@@ -67,3 +67,13 @@ export function createAppRating(pages: StorePages): AppRating {
 export function createAppExit(stopApp: () => void): AppExit {
   return onPhone ? new CapacitorAppExit(App) : new BrowserAppExit(window, stopApp);
 }
+
+/**
+ * Android's back button reaches the page's back-button handlers (Ionic's `backbutton` event) only
+ * while the App plugin has a listener of its own; without one the plugin walks the web view's
+ * history instead, which leaves the app's stacks behind. Browsers have nothing to hook.
+ */
+export function hookBackButton(): void {
+  if (!onPhone) return;
+  App.addListener('backButton', () => undefined).catch((error: unknown) => console.warn('[back] not hooked', error));
+}

@@ -1,0 +1,29 @@
+/** The screens between the cart and the payment: they live on the order record the cart hands on. */
+const ORDERING_ROAD = new Set(['address', 'checkout', 'terms-and-condition', 'payment']);
+
+/** The root set for a moment when a root is set again over itself. */
+export const ROOT_CHANGE_PATH = 'root-change';
+
+/** Roots outside the tabs where back does not lead home: no dealer is registered there yet. */
+const NOT_HOMEWARD = new Set(['accountkit', 'register', ROOT_CHANGE_PATH]);
+
+const segmentsOf = (url: string): string[] => (url.split(/[?#]/)[0] ?? '').split('/').filter(Boolean);
+
+/**
+ * The root a registered app starts on when the page was loaded at `path`. A reload loses the
+ * order record, so a screen of the ordering road starts again from the cart; anything else
+ * starts on the tabs.
+ */
+export function registeredRootFor(path: string): 'cart' | 'tabs' {
+  return segmentsOf(path).some((segment) => ORDERING_ROAD.has(segment)) ? 'cart' : 'tabs';
+}
+
+/**
+ * Whether the back button on the screen at `url`, the only screen of the root stack, makes home
+ * the root: true for the roots outside the tabs (policies, contact, a cart or order history set
+ * as root), never in the tabs (they have their own rule) or on the registration screens.
+ */
+export function rootBackLeadsHome(url: string): boolean {
+  const first = segmentsOf(url)[0];
+  return !!first && first !== 'tabs' && !NOT_HOMEWARD.has(first);
+}
