@@ -5,7 +5,8 @@ import { amountText } from '@common/amount';
 import { environment } from '@env/environment';
 import { Network } from '@services/network/network';
 import { PaymentCheckout } from '@services/platform/payment-checkout';
-import type { OrderData } from '../cart/cart-totals';
+import { MINIMUM_PURCHASE, type OrderData, paymentGate } from '../cart/cart-totals';
+import { DatabaseService } from '@services/database/database.service';
 import { navigationState } from '@app/navigation-state';
 import { ScreenHeader } from '@components/screen-header';
 import { attemptLogRecord, PAID_STATUS } from './order-placement';
@@ -26,6 +27,7 @@ export class PaymentPage implements OnInit {
   private readonly checkout = inject(PaymentCheckout);
   private readonly placement = inject(OrderPlacement);
   private readonly alerts = inject(AlertController);
+  private readonly db = inject(DatabaseService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** The record the cart, address and checkout screens filled; absent after a reload. */
@@ -74,9 +76,44 @@ export class PaymentPage implements OnInit {
       }
       return;
     }
+    if (!(await this.confirmStoredTotals(this.orderData))) return;
     // Every tap prepares the order anew.
     stampOrderIdentity(this.orderData, () => new Date());
     await this.payWithRazor();
+  }
+
+  /**
+   * The amount charged is the totals rule over the unpaid lines as stored at this moment. When
+   * those come to other figures than the ones shown, the screen shows the new amount and the
+   * dealer taps again; with nothing to charge the checkout never opens.
+   */
+  private async confirmStoredTotals(order: OrderData): Promise<boolean> {
+    this.busy.set(true);
+    try {
+      const lines = await this.db.getUnpaidCartItems();
+      if (lines === 'error') {
+        await this.alert('Your cart could not be read. Please try again.');
+        return false;
+      }
+      const gate = paymentGate(order, lines);
+      switch (gate.kind) {
+        case 'empty':
+          await this.placement.cartIsEmpty();
+          return false;
+        case 'changed':
+          Object.assign(order, gate.totals);
+          this.total.set(amountText(order.paymentTotal));
+          await this.alert(`Your cart has changed. The amount to pay is now ₹ ${amountText(order.paymentTotal)}. Tap Continue to pay it.`);
+          return false;
+        case 'below-minimum':
+          await this.alert(`Minimum purchase value is ₹${MINIMUM_PURCHASE}`);
+          return false;
+        case 'ready':
+          return true;
+      }
+    } finally {
+      this.busy.set(false);
+    }
   }
 
   async payWithRazor(): Promise<void> {
