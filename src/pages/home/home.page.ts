@@ -95,7 +95,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    void this.db.getCartCount().then((count) => {
+    void this.db.getUnpaidCartCount().then((count) => {
       if (count !== 'error') this.cartCount.set(count);
     });
   }
@@ -143,10 +143,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async checkAccount(): Promise<void> {
-    const rows = await this.db.getAPIKEYTable();
-    const account = rows === 'error' ? undefined : rows[0];
+    const account = await this.signOut.accountOrSignOut();
     if (account) this.username.set(account.sellername);
-    else await this.signOut.run();
   }
 
   private onBackButton(processNextHandler: () => void): void {

@@ -78,10 +78,9 @@ export class ProductDetailPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.db.getCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
-    void this.db.getAPIKEYTable().then((rows) => {
-      const account = rows === 'error' ? undefined : rows[0];
-      if (!account) return void this.logout();
+    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.signOut.accountOrSignOut().then((account) => {
+      if (!account) return;
       this.api = account;
       this.currency.set(account.currency);
     });
@@ -91,7 +90,7 @@ export class ProductDetailPage implements OnInit {
       this.product.set(product);
       void this.db.insertRecentItems(product);
     });
-    void this.db.getCartItems().then((lines) => {
+    void this.db.getUnpaidCartItems().then((lines) => {
       if (lines !== 'error') this.cartItems.set(lines);
     });
   }
@@ -181,9 +180,5 @@ export class ProductDetailPage implements OnInit {
 
   protected getCart(): void {
     void this.screens.push('cart');
-  }
-
-  private logout(): Promise<void> {
-    return this.signOut.run();
   }
 }
