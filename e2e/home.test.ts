@@ -328,10 +328,18 @@ describe('the account and its data across tabs, failed writes and sign-out', () 
     const first = phone.page;
     await register(first);
     const second = await phone.context.newPage();
+    const log: string[] = [];
+    second.on('console', (message) => log.push(message.text()));
     await second.goto(app.url);
     await second.getByText(DATABASE_LOCKED_TEXT).waitFor();
-    // Time for every screen of the second tab to check the account, as it did before signing out.
-    await second.waitForTimeout(3000);
+    // Every call to the held store fails, the opens only after waiting for it: home's account
+    // check is the read that follows its orders table, as the app's own log shows.
+    const accountChecked = () => {
+      const orders = log.findIndex((m) => m.includes('create orders failed'));
+      return orders >= 0 && log.slice(orders + 1).some((m) => /(readAccount|getAPIKEYTable) failed/.test(m));
+    };
+    await expect.poll(accountChecked, { timeout: 60_000 }).toBe(true);
+    await second.waitForTimeout(1000);
     expect(await second.evaluate(() => localStorage.getItem('root'))).toBe('Home');
     expect(await second.locator('app-accountkit').count()).toBe(0);
     await second.close();
