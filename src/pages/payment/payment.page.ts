@@ -41,6 +41,8 @@ export class PaymentPage implements OnInit {
    */
   protected readonly paidNotSent = signal(false);
   protected readonly total = signal('');
+  /** The figures on screen: the shared record may change under it (the preview refreshes it). */
+  private shown: OrderData = {};
   private logo?: Promise<string | undefined>;
 
   ngOnInit(): void {
@@ -53,7 +55,12 @@ export class PaymentPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
-    this.total.set(amountText(this.orderData?.paymentTotal));
+    this.show(this.orderData ?? {});
+  }
+
+  private show(order: OrderData): void {
+    this.shown = { ...order };
+    this.total.set(amountText(order.paymentTotal));
   }
 
   generateOrderId(): string {
@@ -95,20 +102,21 @@ export class PaymentPage implements OnInit {
         await this.alert('Your cart could not be read. Please try again.');
         return false;
       }
-      const gate = paymentGate(order, lines);
+      const gate = paymentGate(this.shown, lines);
       switch (gate.kind) {
         case 'empty':
           await this.placement.cartIsEmpty();
           return false;
         case 'changed':
           Object.assign(order, gate.totals);
-          this.total.set(amountText(order.paymentTotal));
+          this.show(order);
           await this.alert(`Your cart has changed. The amount to pay is now ₹ ${amountText(order.paymentTotal)}. Tap Continue to pay it.`);
           return false;
         case 'below-minimum':
           await this.alert(`Minimum purchase value is ₹${MINIMUM_PURCHASE}`);
           return false;
         case 'ready':
+          Object.assign(order, gate.totals);
           return true;
       }
     } finally {
