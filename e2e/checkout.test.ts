@@ -423,7 +423,7 @@ it('never opens the checkout for a cart emptied from the preview: the message, t
   await cart.locator('[data-test="empty-cart"]').waitFor();
   await cart.locator('ion-back-button').click();
 
-  await waitForToast(page, 'Your cart is empty. Nothing was charged.');
+  await waitForToast(page, 'Your cart is empty. There is nothing to pay.');
   await page.waitForURL(/\/cart$/);
   await screen(page, 'app-cart').locator('[data-test="empty-cart"]').waitFor();
   expect(await page.locator('ion-modal').count()).toBe(0);

@@ -58,7 +58,10 @@ export class CheckoutPage implements OnInit {
     this.cart.set(rows);
     this.cartCount.set(rows.length);
     if (rows.length === 0) {
-      await this.placement.cartIsEmpty();
+      // Lines of a paid order waiting to be sent are not unpaid either: the screen then stays as
+      // it was, and the payment screen sends that order instead of charging again.
+      const paid = await this.db.getPaidCartItems();
+      if (paid === 'error' || paid.length === 0) await this.placement.cartIsEmpty();
       return;
     }
     Object.assign(data, linesTotals(rows));
