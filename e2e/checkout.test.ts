@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
+import { orderTotals } from '../src/pages/cart/cart-totals';
 import { registerAsDealer } from './support/register';
-import { waitForToast, type ReceivedRequest } from './support/app';
+import { waitForToast, withAppDatabase, type ReceivedRequest } from './support/app';
 import { useAppUnderTest } from './support/use-app';
+import { CREATE_TABLE } from '../src/services/database/schema';
 
 const { app, phone } = useAppUnderTest({ phone: 'test' });
 
@@ -324,6 +326,157 @@ it('keeps a paid order that could not be sent, across a new catalog, and sends i
   const lines = accepted[0].body as Record<string, unknown>[];
   expect(lines.map((l) => [l['txn_id'], l['status'], l['quantity']])).toEqual([[paymentId, 'Payment Successful', 2]]);
   await (await cartAfterRestart()).locator('[data-test="empty-cart"]').waitFor();
+});
+
+/** Sets a cart line's quantity by typing it, as the dealer does. */
+async function typeQuantity(line: Locator, quantity: number): Promise<void> {
+  await line.locator('[data-test="qty"] input').fill(String(quantity));
+  await line.locator('[data-test="qty"] input').blur();
+}
+
+/** Two parts in the cart, the first with enough pieces for the 20 % discount, then the preview. */
+async function previewOfTwoParts(page: Page): Promise<{ checkout: Locator; mrp: number }> {
+  await registerAsDealer(page, app.url);
+  await addParts(page, [['Brake', 1], ['Clutch', 1]]);
+  const cart = await openCart(page);
+  const lines = cart.locator('[data-test="cart-line"]');
+  await expect.poll(() => lines.count()).toBe(2);
+  const mrp = await mrpOf(lines.nth(0));
+  await typeQuantity(lines.nth(0), Math.ceil(10000 / mrp));
+  await expect.poll(() => cart.locator('[data-test="discount"]').textContent()).toBe('20%');
+  const checkout = await checkoutWithNewAddress(page);
+  await checkout.locator('[data-test="make-payment"]').waitFor();
+  return { checkout, mrp };
+}
+
+/** The preview's own cart button: a cart screen on top of it. */
+async function cartFromPreview(page: Page, checkout: Locator): Promise<Locator> {
+  await checkout.locator('[data-test="header-cart"]').click();
+  await page.waitForURL(/\/cart\/\d+$/);
+  const cart = screen(page, 'app-cart');
+  await expect.poll(() => cart.locator('[data-test="cart-line"]').count()).toBe(2);
+  return cart;
+}
+
+it('charges what the stored lines come to after the cart was changed from the preview, and posts exactly them', async () => {
+  const page = phone.page;
+  const { checkout, mrp } = await previewOfTwoParts(page);
+  const cart = await cartFromPreview(page, checkout);
+  const lines = cart.locator('[data-test="cart-line"]');
+  const quantity = Math.ceil(6000 / mrp);
+  await typeQuantity(lines.nth(0), quantity);
+  await lines.nth(1).locator('[data-test="minus"]').click();
+  await expect.poll(() => lines.count()).toBe(1);
+  const expected = orderTotals(mrp * quantity);
+  await expect.poll(async () => rupees(await cart.locator('[data-test="grand-total"]').textContent())).toBe(expected.paymentTotal);
+  await cart.locator('ion-back-button').click();
+
+  // The preview shows the figures of the cart as it now is.
+  await page.waitForURL(/\/checkout\/\d+$/);
+  await expect.poll(async () => rupees(await checkout.locator('[data-test="order-total"]').textContent())).toBe(expected.paymentTotal);
+  expect(rupees(await checkout.locator('[data-test="sub-total"]').textContent())).toBe(expected.cartTotal);
+  expect(await checkout.locator('[data-test="discount"]').textContent()).toBe(expected.discount);
+  await expect.poll(() => checkout.locator('[data-test="checkout-line"]').count()).toBe(1);
+  await checkout.locator('[data-test="make-payment"]').click();
+
+  const payment = screen(page, 'app-payment');
+  await expect.poll(async () => rupees(await payment.locator('[data-test="payment-total"]').textContent())).toBe(expected.paymentTotal);
+  await payment.locator('[data-test="continue"]').click();
+  const charged = await page.locator('ion-modal [data-test="checkout-amount"]').textContent();
+  expect(rupees(charged)).toBe(Number(expected.paymentTotal.toFixed(2)));
+  await pay(page, 'pay');
+  await waitForToast(page, 'Payment Successful..!!');
+
+  const accepted = (await posts()).filter((r) => r.status === 201);
+  expect(accepted).toHaveLength(1);
+  const sent = accepted[0].body as Record<string, unknown>[];
+  expect(sent.map((l) => [l['quantity'], l['total'], l['orderTotal'], l['freight'], l['discount']])).toEqual([
+    [quantity, expected.cartTotal, expected.grandTotal, expected.freight, expected.discount],
+  ]);
+});
+
+it('never opens the checkout for a cart emptied from the preview: the message, the cart, nothing posted', async () => {
+  const page = phone.page;
+  const { checkout } = await previewOfTwoParts(page);
+  const cart = await cartFromPreview(page, checkout);
+  const lines = cart.locator('[data-test="cart-line"]');
+  for (let n = 2; n > 0; n--) {
+    await lines.first().locator('[data-test="remove"]').click();
+    await expect.poll(() => lines.count()).toBe(n - 1);
+  }
+  await cart.locator('[data-test="empty-cart"]').waitFor();
+  await cart.locator('ion-back-button').click();
+
+  await waitForToast(page, 'Your cart is empty. There is nothing to pay.');
+  await page.waitForURL(/\/cart$/);
+  await screen(page, 'app-cart').locator('[data-test="empty-cart"]').waitFor();
+  expect(await page.locator('ion-modal').count()).toBe(0);
+  expect(await posts()).toEqual([]);
+  expect(await app.received({ path: '/api/v1/logs' })).toEqual([]);
+});
+
+it('ships to the saved address shown chosen, after deleting one above it and deleting the chosen one', async () => {
+  const page = phone.page;
+  await registerAsDealer(page, app.url);
+  await addParts(page, [['Brake', 1]]);
+  const firstCart = await openCart(page);
+  const line = firstCart.locator('[data-test="cart-line"]').first();
+  await typeQuantity(line, Math.ceil(1500 / (await mrpOf(line))));
+  await expect.poll(() => firstCart.locator('[data-test="discount"]').count()).toBe(0);
+  await page.close();
+  const book = ['Agra', 'Bhopal', 'Cuttack'].map((city) => ({ ...SHIP_TO, name: `${city} Motors`, address: `1 Station Road, ${city}`, district: city }));
+  await withAppDatabase(phone.context, app.url, async (sql) => {
+    await sql(CREATE_TABLE.address);
+    for (const entry of book) await sql('INSERT INTO address (shipping_address, Address) VALUES (?, ?)', [JSON.stringify(entry), JSON.stringify(entry)]);
+  });
+
+  const again = await phone.restart(app.url);
+  await again.waitForURL(/\/tabs\/home$/);
+  await again.locator('.refresh-overlay').waitFor({ state: 'detached' });
+  await (await openCart(again)).locator('[data-test="add-address"]').click();
+  const address = screen(again, 'app-address');
+  const saved = address.locator('[data-test="saved-address"]');
+  const chosen = address.locator('ion-radio.radio-checked');
+  await expect.poll(() => saved.count()).toBe(3);
+  const remove = async (name: string) => {
+    await saved.filter({ hasText: name }).locator('[data-test="delete-address"]').click();
+    await again.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await again.locator('ion-alert').waitFor({ state: 'detached' });
+  };
+  const shipTo = async () => {
+    await address.locator('[data-test="checkout"]').click();
+    const checkout = screen(again, 'app-checkout');
+    await checkout.locator('[data-test="make-payment"]').waitFor();
+    return checkout;
+  };
+
+  // The last one chosen, the first one deleted: the choice stays on the same address.
+  await saved.filter({ hasText: book[2].name }).locator('ion-radio').click();
+  await remove(book[0].name);
+  await expect.poll(() => saved.count()).toBe(2);
+  expect(await chosen.innerText()).toContain(book[2].name);
+  let checkout = await shipTo();
+  await expect.poll(() => checkout.locator('[data-test="ship-to"]').innerText()).toContain(book[2].address);
+  await checkout.locator('ion-back-button').click();
+
+  // The chosen one deleted: nothing is chosen, and checking out asks for an address.
+  await remove(book[2].name);
+  await expect.poll(() => saved.count()).toBe(1);
+  expect(await chosen.count()).toBe(0);
+  await address.locator('[data-test="checkout"]').click();
+  await waitForToast(again, 'Please select an address or add a new one');
+  expect(again.url()).toMatch(/\/address\/\d+$/);
+
+  await saved.filter({ hasText: book[1].name }).locator('ion-radio').click();
+  checkout = await shipTo();
+  await expect.poll(() => checkout.locator('[data-test="ship-to"]').innerText()).toContain(book[1].address);
+  await checkout.locator('[data-test="make-payment"]').click();
+  await screen(again, 'app-payment').locator('[data-test="continue"]').click();
+  await pay(again, 'pay');
+  await waitForToast(again, 'Payment Successful..!!');
+  const [post] = (await posts()).filter((r) => r.status === 201);
+  const sent = post.body as Record<string, unknown>[];
+  expect(sent.map((l) => JSON.parse(String(l['shipping_address'])))).toEqual([book[1]]);
 });
 
 /** The registered dealer's headers, as the app sent them with its order. */

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { CREATE_TABLE } from '../src/services/database/schema';
+import { DATABASE_LOCKED_TEXT } from '../src/services/database/drivers/locked-notice';
 import { MENU_FAILURE, NO_CONNECTION, NO_CONNECTION_ITEMS, RELOGIN, SERVER_FAILURE } from '../src/app/refresh-rules';
 import { tablesOf, withAppDatabase } from './support/app';
 import { registerAsDealer } from './support/register';
@@ -300,3 +301,111 @@ async function dealerHeadersFor(): Promise<Record<string, string>> {
   const { dealerHeaders } = await import('../server/testing');
   return dealerHeaders(DEMO_DEALER.sellerid);
 }
+
+describe('the account and its data across tabs, failed writes and sign-out', () => {
+  it('keeps the dealer signed in while the app is open in a second tab', async () => {
+    const first = phone.page;
+    await register(first);
+    const second = await phone.context.newPage();
+    const log: string[] = [];
+    second.on('console', (message) => log.push(message.text()));
+    await second.goto(app.url);
+    await second.getByText(DATABASE_LOCKED_TEXT).waitFor();
+    // Every call to the held store fails, the opens only after waiting for it: home's account
+    // check is the read that follows its orders table, as the app's own log shows.
+    const accountChecked = () => {
+      const orders = log.findIndex((m) => m.includes('create orders failed'));
+      return orders >= 0 && log.slice(orders + 1).some((m) => /(readAccount|getAPIKEYTable) failed/.test(m));
+    };
+    await expect.poll(accountChecked, { timeout: 60_000 }).toBe(true);
+    await second.waitForTimeout(1000);
+    expect(await second.evaluate(() => localStorage.getItem('root'))).toBe('Home');
+    expect(await second.locator('app-accountkit').count()).toBe(0);
+    await second.close();
+
+    await first.reload();
+    await first.waitForURL(/\/tabs\/home$/);
+    await expect.poll(() => first.locator('[data-test=welcome]').textContent()).toBe(`Welcome ${DEMO_DEALER.sellername}`);
+    await refreshDone(first);
+    expect(await search(first, 'Brake')).toBeGreaterThan(0);
+  });
+
+  it('downloads the whole catalog again after the store refused the last one', async () => {
+    await register(phone.page);
+    await closeApp(phone.page);
+    // The store refuses the next catalog: its table has become a view the refresh can neither drop nor fill.
+    const stored = await withAppDatabase(phone.context, app.url, async (sql) => {
+      const [count] = await sql('SELECT COUNT(*) AS n FROM items');
+      await sql('DROP TABLE items');
+      await sql('CREATE VIEW items AS SELECT 1 AS id');
+      return count;
+    });
+    // The seller has changed the catalog.
+    await app.fault({ path: '/api/v1/items', method: 'GET', json: app.server.catalog.items.slice(0, 40) });
+    let refreshed = homeRefreshed();
+    await restart();
+    await refreshed;
+    await closeApp(phone.page);
+    await withAppDatabase(phone.context, app.url, (sql) => sql('DROP VIEW items'));
+
+    await app.clearReceived();
+    refreshed = homeRefreshed();
+    const page = await restart();
+    await refreshed;
+    const [items] = await app.received({ path: '/api/v1/items', method: 'GET' });
+    expect(items?.headers['refresh-id'] ?? '').toBe('');
+    expect(await search(page, 'Brake')).toBeGreaterThan(0);
+    await closeApp(page);
+    await withAppDatabase(phone.context, app.url, async (sql) => {
+      expect(await sql('SELECT COUNT(*) AS n FROM items')).toEqual([stored]);
+    });
+  });
+
+  it('counts only unpaid lines, and keeps a paid order waiting to be sent through a sign-out', async () => {
+    await register(phone.page);
+    await closeApp(phone.page);
+    const seller = Number(DEMO_DEALER.sellerid);
+    const [paid] = await withAppDatabase(phone.context, app.url, async (sql) => {
+      const parts = await sql('SELECT ItemCode, Product, MRP FROM items GROUP BY Product HAVING COUNT(*) = 1 ORDER BY Product LIMIT 2');
+      await sql(CREATE_TABLE.cart);
+      const insert = 'INSERT INTO cart (itemcode, medicine, quantity, MRP, total, orderId, txn_id, orderTotal, freight, seller) VALUES (?, ?, 1, ?, ?, ?, ?, ?, 0, ?)';
+      await sql(insert, [parts[0]['ItemCode'], parts[0]['Product'], parts[0]['MRP'], parts[0]['MRP'], '1240005090703045', 'pay_AbCdEfGhIjKlMn', parts[0]['MRP'], seller]);
+      await sql(insert, [parts[1]['ItemCode'], parts[1]['Product'], parts[1]['MRP'], parts[1]['MRP'], null, null, null, null]);
+      return parts;
+    });
+
+    // The badge and the detail count what the dealer will buy: the unpaid line only.
+    let page = await restart();
+    await refreshDone(page);
+    await expect.poll(() => page.locator('app-home [data-test=cart-badge]').textContent()).toBe('1');
+    await page.locator('ion-searchbar input').fill(String(paid['Product']));
+    await page.locator('[data-test=search-results] .result').first().click();
+    const detail = page.locator('app-product-detail');
+    await detail.locator('[data-test="add-to-cart"]').waitFor();
+    expect(await detail.locator('[data-test="cart-badge"]').textContent()).toBe('1');
+    expect(await detail.locator('[data-test="go-to-cart"]').count()).toBe(0);
+    await closeApp(page);
+
+    // The account row is gone: sign-out says the paid order is kept, and keeps it.
+    await withAppDatabase(phone.context, app.url, (sql) => sql('DELETE FROM api_key'));
+    page = await restart();
+    await toast(page, 'Please login again..!\nYour paid order waiting to be sent is kept and can be sent from the cart.');
+    await page.waitForURL(/\/accountkit$/);
+    await page.waitForTimeout(1500);
+    await page.close();
+    await withAppDatabase(phone.context, app.url, async (sql) => {
+      expect(await sql('SELECT itemcode, txn_id FROM cart')).toEqual([{ itemcode: String(paid['ItemCode']), txn_id: 'pay_AbCdEfGhIjKlMn' }]);
+    });
+
+    // Signed in again, the dealer sends it from the cart.
+    page = await phone.restart(app.url);
+    await register(page);
+    await app.clearReceived();
+    await page.locator('app-home .cart-button').click();
+    await page.locator('app-cart [data-test="waiting-order"] [data-test="send-again"]').click();
+    await toast(page, 'Payment Successful..!!');
+    const [post] = await app.received({ path: '/api/v1/serviceClients', method: 'POST' });
+    expect(post.status).toBe(201);
+    expect((post.body as Record<string, unknown>[]).map((l) => [l['itemcode'], l['txn_id']])).toEqual([[String(paid['ItemCode']), 'pay_AbCdEfGhIjKlMn']]);
+  });
+});

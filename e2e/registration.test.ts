@@ -154,3 +154,33 @@ it('keeps the form when the account cannot be created, and asks again for the co
   await register.click();
   await page.getByText('Enter OTP').waitFor();
 });
+
+// The field may mark a number as doubtful, never block it: the server decides which numbers exist.
+it.each([
+  ['an Indian number starting with 6', 'India', '+91', '6300400500', 916300400500],
+  ['a number of another country', 'United States', '+1', '2025550143', 12025550143],
+])('sends %s to the server and creates its account', async (_case, country, dialCode, typed, sellerid) => {
+  const page = phone.page;
+  await openRegistration(page);
+  if (country !== 'India') {
+    await page.locator('ion-select.country').click();
+    await page.locator('ion-popover').getByText(country, { exact: true }).click();
+    await expect.poll(() => page.locator('[data-test="dial-code"]').textContent()).toBe(dialCode);
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+  }
+  await numberField(page).fill(typed);
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  await page.locator('app-register').waitFor();
+  const [check] = await app.received({ path: '/api/v1/sellersCheck' });
+  expect(check.body).toMatchObject({ sellerid, country, countryCode: dialCode });
+
+  await page.locator('app-register ion-input').nth(0).locator('input').fill('Nair Auto Parts');
+  await page.locator('app-register ion-input').nth(1).locator('input').fill('nair@example.in');
+  const code = nextCode(page);
+  await page.locator('app-register ion-button.submit').click();
+  await page.getByText('Enter OTP').waitFor();
+  const [created] = (await app.received({ path: '/api/v1/sellers', method: 'POST' })).filter((r) => r.path === '/api/v1/sellers');
+  expect(created).toMatchObject({ status: 201, body: { sellerid, country, countryCode: dialCode } });
+  await typeOtp(page, await code);
+  await page.waitForURL(/\/tabs\/home$/);
+});

@@ -15,6 +15,7 @@ import {
   type RefreshVariant,
   type StepOutcome,
 } from './refresh-rules';
+import { storeSyncIds, written, type TableRefresh } from './sync-ids';
 
 /**
  * Downloads the catalog, the orders, the navigation details and the sync record and rewrites the
@@ -33,7 +34,8 @@ export class DataRefresh {
    */
   async home(onBanners: (banners: Banner[]) => void): Promise<void> {
     this.notices.openOverlay('Refreshing ...!');
-    if (!(await this.catalogStep('home'))) return;
+    const catalog = await this.catalogStep('home');
+    if (!catalog) return;
 
     const ordersWritten = this.ordersStep(await this.Network.getOrdersServer(), 'home');
     // Both go out right after the orders answer, so they carry the orders sync id.
@@ -42,9 +44,8 @@ export class DataRefresh {
       if (isFailedResponse(answer) || typeof answer !== 'object' || answer === null) return;
       const banners = bannerList(answer);
       if (banners) onBanners(banners);
-      const record = answer as Fields;
-      void this.db.updateSyncData(record['items_update'], record['orders_update']);
-      await this.reprice(answer);
+      // Each id is stored only once the table it describes is written (see storeSyncIds).
+      await Promise.all([storeSyncIds(this.db, answer as Fields, catalog.written, ordersWritten), this.reprice(answer)]);
     });
     await Promise.all([ordersWritten, nav, sync]);
   }
@@ -64,13 +65,17 @@ export class DataRefresh {
     await Promise.all([ordersWritten, nav, sync]);
   }
 
-  /** false when the refresh ends here. */
-  private async catalogStep(variant: RefreshVariant): Promise<boolean> {
-    const outcome = catalogOutcome(await this.Network.getAllItemsServer(), variant);
+  /**
+   * null when the refresh ends here; otherwise `written` completes once the catalog is stored
+   * (wrapped, so this step itself does not wait for a large insert).
+   */
+  private async catalogStep(variant: RefreshVariant): Promise<{ written: Promise<TableRefresh> } | null> {
+    const answer = await this.Network.getAllItemsServer();
+    const outcome = catalogOutcome(answer, variant);
     if (outcome.kind === 'stop') {
       this.notices.closeOverlay();
       void this.notices.toast(outcome.toast);
-      return false;
+      return null;
     }
     if (outcome.kind === 'replace') {
       this.notices.setOverlayText('Refreshing Items ...!');
@@ -81,24 +86,25 @@ export class DataRefresh {
       void this.db.dropItemsTable();
       void this.db.createItemsTable();
       // Foreign prices equal the rupee price until the sync record's rates re-price them.
-      void this.db.insertNewItems(outcome.list, 1, 1, 1);
+      return { written: written(this.db.insertNewItems(outcome.list, 1, 1, 1)) };
     }
-    return true;
+    return { written: Promise.resolve(isFailedResponse(answer) ? 'failed' : 'unchanged') };
   }
 
   /** Completes when the orders are written (at once when nothing is written). */
-  private async ordersStep(answer: unknown, variant: RefreshVariant): Promise<void> {
+  private async ordersStep(answer: unknown, variant: RefreshVariant): Promise<TableRefresh> {
     const outcome: StepOutcome = ordersOutcome(answer, variant);
     if (outcome.kind !== 'replace') {
       this.notices.closeOverlay();
       if (outcome.kind === 'keep' && outcome.toast) void this.notices.toast(outcome.toast);
-      return;
+      return isFailedResponse(answer) ? 'failed' : 'unchanged';
     }
     this.notices.setOverlayText('Refreshing Orders ...!');
     void this.db.dropOrdersTableDB();
     void this.db.createOrdersTable();
-    await this.db.insertIntoOrders(outcome.list);
+    const stored = await written(this.db.insertIntoOrders(outcome.list));
     this.notices.closeOverlay();
+    return stored;
   }
 
   private async navigationStep(answer: unknown): Promise<void> {

@@ -1,15 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { DatabaseService } from '@services/database/database.service';
+import type { AccountRow } from '@services/database/models';
 import { KeyValueStore } from '@services/platform';
 import { Notices } from './notices';
 
 /** The native key that says a dealer is registered ("Home") or not (""). */
 export const ROOT_KEY = 'root';
 
+export const PAID_ORDER_KEPT = 'Your paid order waiting to be sent is kept and can be sent from the cart.';
+
 /**
  * Sign-out: the one way back to registration, run when a screen finds no registered account.
- * The catalog stays, so the next dealer on this phone does not wait for it again.
+ * The catalog stays, so the next dealer on this phone does not wait for it again, and so do the
+ * lines of a paid order waiting to be sent.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOut {
@@ -19,14 +23,30 @@ export class SignOut {
   private readonly platform = inject(Platform);
   private readonly notices = inject(Notices);
 
+  /**
+   * The account check of the screens that need an account: the row, or undefined without one.
+   * Only a read that finds no row signs out; a store that cannot be read (another tab holds it,
+   * and its notice says so) changes nothing.
+   */
+  async accountOrSignOut(): Promise<AccountRow | undefined> {
+    const account = await this.db.readAccount();
+    if (account === null) await this.run();
+    return account === null || account === 'error' ? undefined : account;
+  }
+
   async run(): Promise<void> {
-    void this.notices.toast({ message: 'Please login again..!', duration: 2000, cssClass: 'toastclass' });
+    // The stamped lines of a paid order that could not be sent are the dealer's money: they stay
+    // and are sent from the cart once a dealer is signed in again.
+    const paid = await this.db.getPaidCartItems();
+    const keepPaid = paid !== 'error' && paid.length > 0;
+    const message = keepPaid ? `Please login again..!\n${PAID_ORDER_KEPT}` : 'Please login again..!';
+    void this.notices.toast({ message, duration: keepPaid ? 5000 : 2000, cssClass: 'toastclass' });
     void this.platform.ready().then(() => {
       // Dealers sign in with the seller server's one-time password: no sign-in SDK holds a session.
       console.log('[session] no phone-number sign-in session to end');
     });
     void this.db.dropAPIKEYTable();
-    void this.db.dropCartTable();
+    void (keepPaid ? this.db.clearUnpaidCartLines() : this.db.dropCartTable());
     void this.db.dropOrdersTableDB();
     void this.db.dropRecentItemsTable();
     void this.db.dropNavTable();

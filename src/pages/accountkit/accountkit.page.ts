@@ -79,11 +79,16 @@ export class AccountkitPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Only changes how the field looks; submission does not depend on it. A mobile number here is
-   * ten digits starting with 7, 8 or 9 (a "|" inside the class would let "|" pass as a digit).
+   * Only marks the field; the form is `novalidate` and the server decides which numbers exist.
+   * An Indian mobile number is ten digits starting with 6 to 9; other countries' numbers are
+   * never marked, as their lengths and prefixes vary.
    */
   protected numberLooksValid(): boolean {
-    return /^[789][0-9]{9}$/.test(this.typedNumber());
+    return !this.indianNumber() || /^[6-9][0-9]{9}$/.test(this.typedNumber());
+  }
+
+  protected indianNumber(): boolean {
+    return this.countryCodeText() === '+91';
   }
 
   async getCountryList(): Promise<void> {

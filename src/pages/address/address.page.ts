@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import {
@@ -58,7 +58,16 @@ export class AddressPage implements OnInit {
   protected buttonClicked = false;
   protected readonly addAddress = signal(false);
   protected readonly allAddress = signal<AddressPair[]>([]);
-  protected readonly selectedAddress = signal<AddressPair | undefined>(undefined);
+  /**
+   * The chosen saved address by its row id, never by its place in the list: deleting an address
+   * above it must neither move the choice nor leave the order holding a deleted record.
+   */
+  protected readonly selectedId = signal<number | undefined>(undefined);
+  protected readonly selectedAddress = computed(() => {
+    const id = this.selectedId();
+    return id === undefined ? undefined : this.allAddress().find((entry, index) => addressKey(entry, index) === id);
+  });
+  protected readonly addressKey = addressKey;
   protected readonly showPage = signal(false);
   protected readonly isRoot = signal(false);
   protected readonly isComplete = isComplete;
@@ -112,12 +121,18 @@ export class AddressPage implements OnInit {
     for (const field of ADDRESS_FIELDS) this.billing[field] = this.buttonClicked ? shipping[field] : '';
   }
 
-  protected select(index: number | undefined): void {
-    this.selectedAddress.set(index === undefined ? undefined : this.allAddress()[index]);
+  protected select(id: unknown): void {
+    this.selectedId.set(typeof id === 'number' ? id : undefined);
   }
 
   checkout(): void {
-    if (!this.orderData || !this.emailGiven()) return;
+    if (!this.orderData) return;
+    if (!isComplete(this.shipping) || !isComplete(this.billing)) {
+      // Offered with saved addresses and none chosen (say, the chosen one was just deleted).
+      void this.notices.toast({ message: 'Please select an address or add a new one', duration: 2000 });
+      return;
+    }
+    if (!this.emailGiven()) return;
     this.orderData.billing = this.billing;
     this.orderData.shipping = this.shipping;
     this.orderData.email = this.userEmail;
@@ -135,7 +150,7 @@ export class AddressPage implements OnInit {
   }
 
   async deleteAddress(entry: AddressPair, index: number): Promise<void> {
-    const id = entry.id ?? index + 1;
+    const id = addressKey(entry, index);
     const alert = await this.alerts.create({
       header: 'Please Confirm',
       message: 'Do you want to Delete selected Address?',
@@ -144,6 +159,7 @@ export class AddressPage implements OnInit {
         {
           text: 'Yes',
           handler: () => {
+            if (this.selectedId() === id) this.selectedId.set(undefined);
             void this.db.removeDeletedAddress(id).then(async () => {
               const rows = await this.db.getAddress();
               this.allAddress.set(rows === 'error' ? [] : rows);
@@ -166,4 +182,9 @@ export class AddressPage implements OnInit {
     if (this.showEmail() === false) void this.Network.updateUserMailServer(email, this.userId);
     return true;
   }
+}
+
+/** A saved address's identity: its row id (rows from before ids were kept count from 1). */
+function addressKey(entry: AddressPair, index: number): number {
+  return entry.id ?? index + 1;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { minusQuantity, orderTotals, plusQuantity, typedQuantity } from './cart-totals';
+import { minusQuantity, orderTotals, paymentGate, plusQuantity, typedQuantity } from './cart-totals';
 
 describe('orderTotals', () => {
   it.each([
@@ -56,5 +56,26 @@ describe('quantities', () => {
     ['abc', null],
   ])('typed %j gives %s', (text, quantity) => {
     expect(typedQuantity(text)).toBe(quantity);
+  });
+});
+
+describe('paymentGate', () => {
+  const lines = (...totals: unknown[]) => totals.map((total, id) => ({ id, total }));
+  const shownFor = (sum: number) => ({ ...orderTotals(sum) });
+  it.each([
+    ['no line', {}, lines(), 'empty'],
+    ['lines worth nothing', shownFor(0), lines(0, null), 'empty'],
+    ['the figures shown', shownFor(6800), lines(4000, 2800), 'ready'],
+    ['a quantity changed under the screen', shownFor(6800), lines(4000, 1400), 'changed'],
+    ['a line removed under the screen', shownFor(6800), lines(4000), 'changed'],
+    ['figures never worked out', {}, lines(1200), 'changed'],
+    ['a cart below the minimum, as shown', shownFor(900), lines(900), 'below-minimum'],
+  ])('%s', (_case, shown, stored, kind) => {
+    const gate = paymentGate(shown, stored);
+    expect(gate.kind).toBe(kind);
+    if (gate.kind !== 'empty') {
+      const sum = stored.reduce((n, line) => n + Number(line.total), 0);
+      expect(gate.totals).toEqual(orderTotals(sum));
+    }
   });
 });

@@ -50,6 +50,32 @@ export function orderTotals(sum: number): OrderTotals {
   return { cartTotal: c, discount, freight, grandTotal, paymentTotal: grandTotal + freight };
 }
 
+/** The totals of the given cart lines, from each line's stored total. */
+export function linesTotals(lines: readonly Record<string, unknown>[]): OrderTotals {
+  return orderTotals(lines.reduce((sum, line) => sum + (Number(line['total']) || 0), 0));
+}
+
+/** The minimum cart total of an order. */
+export const MINIMUM_PURCHASE = 1000;
+
+/**
+ * What the payment screen may do with the unpaid lines as stored right before the checkout opens:
+ * charge them (`ready`), stop because there is nothing to charge (`empty`), or first show the
+ * figures they come to when these are not the ones on screen (`changed`) or fall below the
+ * minimum purchase (`below-minimum`).
+ */
+export type PaymentGate =
+  | { kind: 'empty' }
+  | { kind: 'changed' | 'below-minimum' | 'ready'; totals: OrderTotals };
+
+export function paymentGate(shown: OrderData, lines: readonly Record<string, unknown>[]): PaymentGate {
+  const totals = linesTotals(lines);
+  if (lines.length === 0 || !(totals.cartTotal > 0)) return { kind: 'empty' };
+  const same = (Object.keys(totals) as (keyof OrderTotals)[]).every((key) => shown[key] === totals[key]);
+  if (!same) return { kind: 'changed', totals };
+  return { kind: totals.cartTotal < MINIMUM_PURCHASE ? 'below-minimum' : 'ready', totals };
+}
+
 /** Writes the totals into the shared record, which the screens after the cart hold too. */
 export function applyTotals(order: OrderData, sum: number): void {
   Object.assign(order, orderTotals(sum));

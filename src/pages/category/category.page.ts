@@ -51,7 +51,7 @@ export class CategoryPage {
   });
 
   ionViewWillEnter(): void {
-    void this.db.getCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
     void this.loadCards();
   }
 

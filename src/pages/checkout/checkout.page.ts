@@ -6,11 +6,10 @@ import { amountText } from '@common/amount';
 import { DatabaseService } from '@services/database/database.service';
 import type { LineRow } from '@services/database/models';
 import { LineItemOpener } from '../cart/line-item-opener';
-import type { OrderData } from '../cart/cart-totals';
+import { OrderPlacement } from '../payment/order-placement.service';
+import { MINIMUM_PURCHASE, type OrderData, linesTotals } from '../cart/cart-totals';
 import { navigationState } from '@app/navigation-state';
 import { ScreenHeader } from '@components/screen-header';
-
-export const MINIMUM_PURCHASE = 1000;
 
 /** The order as it will be placed, the terms, and the minimum purchase value. */
 @Component({
@@ -24,6 +23,7 @@ export class CheckoutPage implements OnInit {
   private readonly lineItems = inject(LineItemOpener);
   private readonly screens = inject(Screens);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly placement = inject(OrderPlacement);
 
   /** The shared order record; absent after a reload, which goes back to the cart. */
   readonly data = navigationState()['data'] as OrderData | undefined;
@@ -31,29 +31,41 @@ export class CheckoutPage implements OnInit {
   protected readonly cart = signal<LineRow[]>([]);
   protected readonly cartCount = signal(0);
   protected readonly isRoot = signal(false);
-  /** A copy of the record's fields, read on every entry (a cart change under it shows here). */
+  /** A copy of the record's fields, worked out again on every entry. */
   protected readonly order = signal<OrderData>({ ...this.data });
   protected readonly amountText = amountText;
 
-  constructor() {
-    void this.db.getUnpaidCartCount().then((count) => {
-      if (count !== 'error') this.cartCount.set(count);
-    });
-  }
-
   ngOnInit(): void {
-    if (!this.data) {
-      void this.screens.setRoot('cart');
-      return;
-    }
-    void this.db.getUnpaidCartItems().then((rows) => {
-      if (rows !== 'error') this.cart.set(rows);
-    });
+    if (!this.data) void this.screens.setRoot('cart');
   }
 
   ionViewWillEnter(): void {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
-    if (this.data) this.order.set({ ...this.data });
+    if (this.data) void this.showStoredCart(this.data);
+  }
+
+  /**
+   * The figures shown are always those of the unpaid lines as stored: the cart may have changed
+   * under this screen (its header opens a cart of its own), and the record handed on to the
+   * payment screen must carry the same figures.
+   */
+  private async showStoredCart(data: OrderData): Promise<void> {
+    const rows = await this.db.getUnpaidCartItems();
+    if (rows === 'error') {
+      this.order.set({ ...data });
+      return;
+    }
+    this.cart.set(rows);
+    this.cartCount.set(rows.length);
+    if (rows.length === 0) {
+      // Lines of a paid order waiting to be sent are not unpaid either: the screen then stays as
+      // it was, and the payment screen sends that order instead of charging again.
+      const paid = await this.db.getPaidCartItems();
+      if (paid === 'error' || paid.length === 0) await this.placement.cartIsEmpty();
+      return;
+    }
+    Object.assign(data, linesTotals(rows));
+    this.order.set({ ...data });
   }
 
   /** Below the minimum: the note; never computed: neither the note nor the button. */

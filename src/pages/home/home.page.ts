@@ -101,7 +101,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    void this.db.getCartCount().then((count) => {
+    void this.db.getUnpaidCartCount().then((count) => {
       if (count !== 'error') this.cartCount.set(count);
     });
   }
@@ -156,12 +156,10 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  /** true when a dealer is registered; otherwise signs out. */
+  /** true when a dealer is registered; signs out only when the store answered and holds no account. */
   private async checkAccount(): Promise<boolean> {
-    const rows = await this.db.getAPIKEYTable();
-    const account = rows === 'error' ? undefined : rows[0];
+    const account = await this.signOut.accountOrSignOut();
     if (account) this.username.set(account.sellername);
-    else void this.signOut.run();
     return !!account;
   }
 

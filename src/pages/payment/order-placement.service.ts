@@ -6,7 +6,7 @@ import { LocalNotificationProvider } from '@services/local-notification/local-no
 import { Network } from '@services/network/network';
 import type { OrderData } from '../cart/cart-totals';
 import { waitingOrders } from '../cart/waiting-orders';
-import { ORDER_PLACED_TITLE, PAID_STATUS, orderPlacedText, placementFailureToast } from './order-placement';
+import { CART_EMPTY_MESSAGE, ORDER_PLACED_TITLE, PAID_STATUS, orderPlacedText, placementFailureToast } from './order-placement';
 
 /** 'empty': the cart held no line, so nothing was sent and nothing waits. */
 export type PlacementResult = 'placed' | 'not sent' | 'empty';
@@ -49,6 +49,12 @@ export class OrderPlacement {
     }
     await this.placed();
     return 'placed';
+  }
+
+  /** Nothing to charge: the dealer is told so and lands on the cart. */
+  async cartIsEmpty(): Promise<void> {
+    await this.screens.setRoot('cart');
+    await this.notices.toast({ message: CART_EMPTY_MESSAGE, duration: 3000, cssClass: 'toastclass' });
   }
 
   private async placed(): Promise<void> {

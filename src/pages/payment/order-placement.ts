@@ -3,6 +3,7 @@ import type { OrderData } from '../cart/cart-totals';
 
 export const ORDER_PLACED_TITLE = 'Order Placed';
 export const PAID_STATUS = 'Payment Successful';
+export const CART_EMPTY_MESSAGE = 'Your cart is empty. There is nothing to pay.';
 
 export function orderPlacedText(orderId: string, paymentTotal: unknown): string {
   return `Your Order with order id ${orderId} amounting to Rs.${amountText(paymentTotal)} has been placed.`;

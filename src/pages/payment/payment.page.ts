@@ -5,7 +5,8 @@ import { amountText } from '@common/amount';
 import { environment } from '@env/environment';
 import { Network } from '@services/network/network';
 import { PaymentCheckout } from '@services/platform/payment-checkout';
-import type { OrderData } from '../cart/cart-totals';
+import { MINIMUM_PURCHASE, type OrderData, paymentGate } from '../cart/cart-totals';
+import { DatabaseService } from '@services/database/database.service';
 import { navigationState } from '@app/navigation-state';
 import { ScreenHeader } from '@components/screen-header';
 import { attemptLogRecord, PAID_STATUS } from './order-placement';
@@ -26,6 +27,7 @@ export class PaymentPage implements OnInit {
   private readonly checkout = inject(PaymentCheckout);
   private readonly placement = inject(OrderPlacement);
   private readonly alerts = inject(AlertController);
+  private readonly db = inject(DatabaseService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** The record the cart, address and checkout screens filled; absent after a reload. */
@@ -39,6 +41,8 @@ export class PaymentPage implements OnInit {
    */
   protected readonly paidNotSent = signal(false);
   protected readonly total = signal('');
+  /** The figures on screen: the shared record may change under it (the preview refreshes it). */
+  private shown: OrderData = {};
   private logo?: Promise<string | undefined>;
 
   ngOnInit(): void {
@@ -51,7 +55,12 @@ export class PaymentPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
-    this.total.set(amountText(this.orderData?.paymentTotal));
+    this.show(this.orderData ?? {});
+  }
+
+  private show(order: OrderData): void {
+    this.shown = { ...order };
+    this.total.set(amountText(order.paymentTotal));
   }
 
   generateOrderId(): string {
@@ -74,9 +83,45 @@ export class PaymentPage implements OnInit {
       }
       return;
     }
+    if (!(await this.confirmStoredTotals(this.orderData))) return;
     // Every tap prepares the order anew.
     stampOrderIdentity(this.orderData, () => new Date());
     await this.payWithRazor();
+  }
+
+  /**
+   * The amount charged is the totals rule over the unpaid lines as stored at this moment. When
+   * those come to other figures than the ones shown, the screen shows the new amount and the
+   * dealer taps again; with nothing to charge the checkout never opens.
+   */
+  private async confirmStoredTotals(order: OrderData): Promise<boolean> {
+    this.busy.set(true);
+    try {
+      const lines = await this.db.getUnpaidCartItems();
+      if (lines === 'error') {
+        await this.alert('Your cart could not be read. Please try again.');
+        return false;
+      }
+      const gate = paymentGate(this.shown, lines);
+      switch (gate.kind) {
+        case 'empty':
+          await this.placement.cartIsEmpty();
+          return false;
+        case 'changed':
+          Object.assign(order, gate.totals);
+          this.show(order);
+          await this.alert(`Your cart has changed. The amount to pay is now ₹ ${amountText(order.paymentTotal)}. Tap Continue to pay it.`);
+          return false;
+        case 'below-minimum':
+          await this.alert(`Minimum purchase value is ₹${MINIMUM_PURCHASE}`);
+          return false;
+        case 'ready':
+          Object.assign(order, gate.totals);
+          return true;
+      }
+    } finally {
+      this.busy.set(false);
+    }
   }
 
   async payWithRazor(): Promise<void> {

@@ -76,10 +76,9 @@ export class ProductDetailPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.db.getCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
-    void this.db.getAPIKEYTable().then((rows) => {
-      const account = rows === 'error' ? undefined : rows[0];
-      if (!account) return void this.logout();
+    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.signOut.accountOrSignOut().then((account) => {
+      if (!account) return;
       this.api = account;
       this.currency.set(account.currency);
     });
@@ -89,7 +88,7 @@ export class ProductDetailPage implements OnInit {
       this.product.set(product);
       void this.db.insertRecentItems(product);
     });
-    void this.db.getCartItems().then((lines) => {
+    void this.db.getUnpaidCartItems().then((lines) => {
       if (lines !== 'error') this.cartItems.set(lines);
     });
   }
@@ -179,9 +178,5 @@ export class ProductDetailPage implements OnInit {
 
   protected getCart(): void {
     void this.screens.push('cart');
-  }
-
-  private logout(): Promise<void> {
-    return this.signOut.run();
   }
 }

@@ -80,7 +80,7 @@ export class ProductsPage {
     void this.db.getAPIKEYTable().then((rows) => {
       if (rows !== 'error') this.currency.set(rows[0]?.currency);
     });
-    void this.db.getCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
   }
 
   ionViewDidEnter(): void {

@@ -38,7 +38,7 @@ export class SubcategoryPage {
   }
 
   ionViewWillEnter(): void {
-    void this.db.getCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
   }
 
   protected getItemsubCategory(subCategory: string): void {

@@ -324,6 +324,24 @@ export class DatabaseService {
 
   getAPIKEYTable = () => this.read<AccountRow>('getAPIKEYTable', 'SELECT * FROM api_key');
 
+  /**
+   * The account row; null only when the store was read and holds none (its table may be gone
+   * after a sign-out); "error" when the store could not be read, for instance while another
+   * tab holds it, which says nothing about the account.
+   */
+  readAccount = () =>
+    this.enqueue(async (): Promise<AccountRow | null | 'error'> => {
+      try {
+        const tables = await this.driver.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'api_key'");
+        if (tables.length === 0) return null;
+        const rows = (await this.driver.query('SELECT * FROM api_key')) as AccountRow[];
+        return rows[0] ?? null;
+      } catch (err) {
+        this.log(`readAccount failed: ${errorMessage(err)}`);
+        return 'error';
+      }
+    });
+
   updateApiKeyCurrency = (code: string) =>
     this.write('updateApiKeyCurrency', () =>
       this.driver.run('UPDATE api_key SET currency = ?', [code]),

@@ -65,4 +65,30 @@ describe('WasmEngine batches', () => {
     engine.batch(insert, [[1, 2, 3]]);
     expect(engine.query('SELECT a FROM t')).toEqual([{ a: 1 }]);
   });
+
+  // Every bound text is copied into a new allocation; rows this large make the wasm memory grow
+  // half way through a row, and each text must still land byte for byte.
+  it.each([
+    ['bound one by one', (rows: SqlValue[][]) => engine.batch(insert, rows)],
+    ['packed', (rows: SqlValue[][]) => {
+      const writer = engine.openBatch(insert);
+      writer.addPacked(packRows(rows)!);
+      writer.commit();
+    }],
+  ])('writes rows that grow the heap exactly (%s)', (_case, write) => {
+    const field = (row: number, col: number) =>
+      `${row}:${col}:` + 'ŚrīGaṇeśa₹🚚abc'.repeat(40_000 + row * 5_000 + col * 1_000);
+    const rows: SqlValue[][] = Array.from({ length: 6 }, (_, r) => [field(r, 0), field(r, 1), field(r, 2)]);
+    const before = sqlite3.wasm.heap8u().byteLength;
+    write(rows);
+    expect(sqlite3.wasm.heap8u().byteLength).toBeGreaterThan(before);
+    const stored = engine.query('SELECT a, b, c FROM t ORDER BY rowid');
+    expect(stored.length).toBe(rows.length);
+    stored.forEach((row, r) => {
+      for (const [col, key] of (['a', 'b', 'c'] as const).entries()) {
+        // Compared by length and content, so a mismatch reports briefly instead of megabytes.
+        expect(row[key] === rows[r]![col], `row ${r} column ${key}`).toBe(true);
+      }
+    });
+  });
 });

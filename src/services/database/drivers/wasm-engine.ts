@@ -200,7 +200,6 @@ export class WasmEngine {
     let need = 0;
     for (const v of row) if (typeof v === 'string') need += v.length * 3;
     this.ensureScratch(need);
-    const heap = this.sqlite3.wasm.heap8u();
     let offset = this.scratch;
     for (let i = 0; i < row.length; i++) {
       const v = row[i];
@@ -209,7 +208,9 @@ export class WasmEngine {
       if (v === null || v === undefined) {
         rc = x.sqlite3_bind_null(stmt, idx);
       } else if (typeof v === 'string') {
-        const len = encodeUtf8(v, heap, offset);
+        // Each bind copies its text into a fresh allocation, which may grow the wasm memory and
+        // detach any view taken before it: take the view again for every text.
+        const len = encodeUtf8(v, this.sqlite3.wasm.heap8u(), offset);
         rc = x.sqlite3_bind_text(stmt, idx, offset, len, SQLITE_TRANSIENT);
         offset += len;
       } else if (typeof v === 'number') {
