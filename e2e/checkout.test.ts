@@ -6,6 +6,8 @@ import { openPhone, startAppUnderTest, waitForToast, type AppUnderTest, type Pho
 
 let app: AppUnderTest;
 let phone: Phone;
+/** What the build's Content Security Policy refused on the way: the money road needs nothing it forbids. */
+let refused: string[];
 
 beforeAll(async () => {
   app = await startAppUnderTest();
@@ -15,12 +17,20 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   phone = await openPhone();
+  refused = [];
+  await phone.context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`refused by the policy: ${e.effectiveDirective} ${e.blockedURI}`)),
+  );
+  phone.context.on('console', (message) => {
+    if (message.text().startsWith('refused by the policy')) refused.push(message.text());
+  });
   await app.clearReceived();
 });
 afterEach(async () => {
   app.setOffline(false);
   await phone?.close();
   await app.clearFaults();
+  expect(refused).toEqual([]);
 });
 
 const ORDERS = '/api/v1/serviceClients';

@@ -169,3 +169,30 @@ it('keeps the form when the account cannot be created, and asks again for the co
   await register.click();
   await page.getByText('Enter OTP').waitFor();
 });
+
+it('tells the dealer when the server refuses more codes, and still takes the one it sent', async () => {
+  // A server that gives each number one code in its window.
+  const strict = await startAppUnderTest({ server: { limits: { otpIssuesPerNumber: 1 } } });
+  try {
+    const page = phone.page;
+    await page.goto(strict.url);
+    await expect.poll(() => page.locator('[data-test="dial-code"]').textContent()).toBe('+91');
+    await page.locator('.refresh-overlay').waitFor({ state: 'detached' });
+    await numberField(page).fill(DEMO_DEALER.mobile);
+    const code = nextCode(page);
+    await page.getByRole('button', { name: 'Generate OTP' }).click();
+    await page.getByText('Enter OTP').waitFor();
+    const sent = await code;
+
+    await page.getByText('Resend OTP').click();
+    await waitForToast(page, 'Too many OTP requests..!');
+    expect(await page.locator('ion-toast').filter({ hasText: 'Please try again later' }).count()).toBe(1);
+    expect(await page.locator('ion-toast').filter({ hasText: 'OTP Resent..!' }).count()).toBe(0);
+    expect((await strict.received({ path: '/users/otp/' })).map((r) => r.status)).toEqual([200, 429]);
+
+    await typeOtp(page, sent);
+    await page.waitForURL(/\/tabs\/home$/);
+  } finally {
+    await strict.close();
+  }
+});
