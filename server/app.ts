@@ -205,7 +205,8 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
   // Fastify's own request logging stays off (its lines would carry the query and, with errors,
   // pieces of bodies); the one line per request below carries nothing a dealer sent.
   const app = Fastify({
-    logger: options.requestLog ? { level: 'info', stream: options.requestLog } : false,
+    // No pid or host name on every line: the log is one process's.
+    logger: options.requestLog ? { level: 'info', stream: options.requestLog, base: null } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: limits.bodyBytes,
     // A body that trickles in is cut off: Node checks the request time only every

@@ -51,7 +51,7 @@ const MINUTE = 60_000;
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   requestsPerAddress: 600,
   rateWindowMs: MINUTE,
-  orderPostsPerDealer: 30,
+  orderPostsPerDealer: 10,
   downloadsPerDealer: 30,
   logsPerNumber: 20,
 
