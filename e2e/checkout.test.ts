@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { orderTotals } from '../src/pages/cart/cart-totals';
 import { registerAsDealer } from './support/register';
@@ -8,6 +8,21 @@ import { useAppUnderTest } from './support/use-app';
 import { CREATE_TABLE } from '../src/services/database/schema';
 
 const { app, phone } = useAppUnderTest({ phone: 'test' });
+/** What the build's Content Security Policy refused on the way: the money road needs nothing it forbids. */
+let refused: string[];
+
+beforeEach(async () => {
+  refused = [];
+  await phone.context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`refused by the policy: ${e.effectiveDirective} ${e.blockedURI}`)),
+  );
+  phone.context.on('console', (message) => {
+    if (message.text().startsWith('refused by the policy')) refused.push(message.text());
+  });
+});
+afterEach(() => {
+  expect(refused).toEqual([]);
+});
 
 const ORDERS = '/api/v1/serviceClients';
 

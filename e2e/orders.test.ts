@@ -2,7 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_DEALER } from '../server/fixtures';
 import { istDate } from '../server/time';
-import { dealerHeaders } from '../server/testing';
 import { registerAsDealer } from './support/register';
 import { waitForToast, type AppUnderTest } from './support/app';
 import { useAppUnderTest } from './support/use-app';
@@ -17,44 +16,54 @@ const label = (day: string) => `${day.slice(8, 10)}-${MONTHS[Number(day.slice(5,
 // and the delivery-date rule are India's local time.
 const { app, phone } = useAppUnderTest({ app: 'test', phone: 'test', timezoneId: 'Asia/Kolkata' });
 
-/** Posts orders for the seeded dealer through the server's own API, dated `daysAgo` in India. */
-async function placeOrders(target: AppUnderTest, daysAgo: number[]): Promise<string[]> {
+/**
+ * Past orders of the seeded dealer, dated `daysAgo` in India, put straight into the server's store:
+ * history no dealer could post today (statuses the admin gave, dates gone by).
+ */
+function placeOrders(target: AppUnderTest, daysAgo: number[]): string[] {
   const now = Date.now();
-  const lines = daysAgo.map((ago, n) => {
+  return daysAgo.map((ago, n) => {
     const day = istDate(now - ago * DAY_MS);
     const orderId = `${day.replaceAll('-', '')}${String(n).padStart(8, '0')}`;
     const address = JSON.stringify({ name: 'Rakesh Sharma', phoneNo: DEMO_DEALER.mobile, address: 'Shop 14, Transport Nagar', district: 'Jaipur', state: 'Rajasthan', pinCode: '302003' });
-    return {
-      id: 1,
+    // Later in the day for lower n, so the server's newest-first order keeps n's order within a day.
+    const dateAdded = `${day} ${String(20 - (n % 20)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}:00`;
+    const status = n % 3 === 0 ? 'Payment Pending' : 'Payment Successful';
+    target.server.store.addPastOrder({
       orderId,
-      itemcode: 100001,
-      medicine: 'Brake Shoe',
-      PartNo: 'BS-1',
-      quantity: 3,
-      MRP: 250,
-      total: 750,
-      orderTotal: 1850,
-      freight: 150,
-      shipping_address: address,
-      Address: address,
-      txn_mode: 'Razorpay',
-      txn_id: `pay_T${String(n).padStart(19, '0')}`,
-      seller: Number(DEMO_DEALER.sellerid),
-      sellername: DEMO_DEALER.sellername,
-      dealerphone: Number(DEMO_DEALER.sellerid),
-      discount: '',
-      // Later in the day for lower n, so the server's newest-first order keeps n's order within a day.
-      date_added: `${day} ${String(20 - (n % 20)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}:00`,
-      status: n % 3 === 0 ? 'Payment Pending' : 'Payment Successful',
-    };
+      seller: DEMO_DEALER.sellerid,
+      status,
+      deliveryDate: '',
+      courierName: '',
+      trackingNumber: '',
+      dateAdded,
+      lines: [
+        {
+          id: 1,
+          orderId,
+          itemcode: 100001,
+          medicine: 'Brake Shoe',
+          PartNo: 'BS-1',
+          quantity: 3,
+          MRP: 250,
+          total: 750,
+          orderTotal: 1850,
+          freight: 150,
+          shipping_address: address,
+          Address: address,
+          txn_mode: 'Razorpay',
+          txn_id: `pay_T${String(n).padStart(19, '0')}`,
+          seller: Number(DEMO_DEALER.sellerid),
+          sellername: DEMO_DEALER.sellername,
+          dealerphone: Number(DEMO_DEALER.sellerid),
+          discount: '',
+          date_added: dateAdded,
+          status,
+        },
+      ],
+    });
+    return orderId;
   });
-  const res = await fetch(`${target.url}/api/v1/serviceClients`, {
-    method: 'POST',
-    headers: dealerHeaders(DEMO_DEALER.sellerid),
-    body: JSON.stringify(lines),
-  });
-  expect(res.status).toBe(201);
-  return lines.map((l) => l.orderId);
 }
 
 /** Opens the order history from the side menu, on top of the current screen. */
@@ -83,7 +92,7 @@ async function scrollToEnd(history: Locator): Promise<void> {
 describe('order history', () => {
   it('groups the dealer\'s orders by day, newest first, opens one, and shows the stored orders offline', async () => {
     const page = phone.page;
-    await placeOrders(app, [0, 0]);
+    placeOrders(app, [0, 0]);
     await registerAsDealer(page, app.url, DEMO_DEALER);
 
     const history = await openHistory(page);
@@ -130,7 +139,7 @@ describe('order history', () => {
   it('shows 25 orders in pages of 10, 20 and 25', async () => {
     const page = phone.page;
     // With the four seeded ones (1 to 37 days back): 25 orders, one a day.
-    const ids = await placeOrders(app, Array.from({ length: 21 }, (_, n) => 40 + n));
+    const ids = placeOrders(app, Array.from({ length: 21 }, (_, n) => 40 + n));
     await registerAsDealer(page, app.url, DEMO_DEALER);
 
     const history = await openHistory(page);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { toastsGone } from './support/screens';
-import { waitForToast, withAppDatabase } from './support/app';
+import { startAppUnderTest, waitForToast, withAppDatabase } from './support/app';
 import { useAppUnderTest } from './support/use-app';
 
 const { app, phone } = useAppUnderTest({ phone: 'test' });
@@ -183,4 +183,31 @@ it.each([
   expect(created).toMatchObject({ status: 201, body: { sellerid, country, countryCode: dialCode } });
   await typeOtp(page, await code);
   await page.waitForURL(/\/tabs\/home$/);
+});
+
+it('tells the dealer when the server refuses more codes, and still takes the one it sent', async () => {
+  // A server that gives each number one code in its window.
+  const strict = await startAppUnderTest({ server: { limits: { otpIssuesPerNumber: 1 } } });
+  try {
+    const page = phone.page;
+    await page.goto(strict.url);
+    await expect.poll(() => page.locator('[data-test="dial-code"]').textContent()).toBe('+91');
+    await page.locator('.refresh-overlay').waitFor({ state: 'detached' });
+    await numberField(page).fill(DEMO_DEALER.mobile);
+    const code = nextCode(page);
+    await page.getByRole('button', { name: 'Generate OTP' }).click();
+    await page.getByText('Enter OTP').waitFor();
+    const sent = await code;
+
+    await page.getByText('Resend OTP').click();
+    await waitForToast(page, 'Too many OTP requests..!');
+    expect(await page.locator('ion-toast').filter({ hasText: 'Please try again later' }).count()).toBe(1);
+    expect(await page.locator('ion-toast').filter({ hasText: 'OTP Resent..!' }).count()).toBe(0);
+    expect((await strict.received({ path: '/users/otp/' })).map((r) => r.status)).toEqual([200, 429]);
+
+    await typeOtp(page, sent);
+    await page.waitForURL(/\/tabs\/home$/);
+  } finally {
+    await strict.close();
+  }
 });

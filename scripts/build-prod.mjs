@@ -5,7 +5,10 @@
 // `define` option. The Angular CLI runs inside this process, so the values never appear on a
 // command line (where any local user could read them); messages name variables, never values.
 
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import angularCli from '@angular/cli';
+import { contentSecurityPolicy, withContentSecurityPolicy } from './csp.mjs';
 
 const HTTPS_ORIGIN = /^https:\/\/[^/\s?#]+$/;
 
@@ -61,9 +64,24 @@ if (process.env.QUORVANI_RAZORPAY_KEY_ID.startsWith('rzp_test_')) {
   console.warn('Warning: QUORVANI_RAZORPAY_KEY_ID is a Razorpay test key: no real payments.');
 }
 
+/** The build's folder: `--output-path` when given, else angular.json's (dist/quorvani). */
+function outputPathOf(args) {
+  for (let i = 0; i < args.length; i++) {
+    const m = /^--output-?[pP]ath(?:=(.*))?$/.exec(args[i]);
+    if (m) return m[1] ?? args[i + 1];
+  }
+  return 'dist/quorvani';
+}
+
 // The package is CommonJS: its entry function is the `default` of the module object.
 const runNg = angularCli.default;
-const exitCode = await runNg({
-  cliArgs: ['build', '--configuration', 'production', ...defines, ...process.argv.slice(2)],
-});
-process.exitCode = exitCode ?? 0;
+const extraArgs = process.argv.slice(2);
+const exitCode = (await runNg({ cliArgs: ['build', '--configuration', 'production', ...defines, ...extraArgs] })) ?? 0;
+if (exitCode === 0) {
+  // The page allows scripts, connections and frames only from itself, the seller server and
+  // Razorpay's checkout.
+  const page = join(outputPathOf(extraArgs), 'browser', 'index.html');
+  const policy = contentSecurityPolicy(process.env.QUORVANI_SERVER_URL);
+  await writeFile(page, withContentSecurityPolicy(await readFile(page, 'utf8'), policy));
+}
+process.exitCode = exitCode;

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { environment } from '../src/environments/environment';
+import { orderTotals } from '../src/common/order-totals';
 import { OTP_TTL_MS } from './app';
 import { DEMO_ADMIN, DEMO_DEALER, NAV_LIST, ORDER_STATUSES } from './fixtures';
+import { DEFAULT_LIMITS } from './limits';
 import { type RunningServer, dealerHeaders, preHeaders, startSellerServer } from './testing';
 
 const DEALER = DEMO_DEALER.sellerid;
@@ -11,6 +13,7 @@ const OTHER = '919700011122';
 interface Answer {
   status: number;
   body: unknown;
+  headers: Headers;
 }
 
 let server: RunningServer;
@@ -23,7 +26,10 @@ async function call(method: string, path: string, headers: Record<string, string
     ...(body !== undefined && { body: typeof body === 'string' ? body : JSON.stringify(body) }),
   });
   const text = await res.text();
-  return { status: res.status, body: text === '' ? undefined : JSON.parse(text) };
+  const answer = { status: res.status, body: text === '' ? undefined : JSON.parse(text) } as Answer;
+  // Left out of comparisons of whole answers.
+  Object.defineProperty(answer, 'headers', { value: res.headers, enumerable: false });
+  return answer;
 }
 
 const counts = () => server.app.store.counts();
@@ -56,7 +62,7 @@ function cartLine(orderId: string, id: number, seller: string, extra: Record<str
     freight: 150,
     txn_mode: 'Razorpay',
     invoice_no: 'INV123456789',
-    txn_id: 'pay_TESTPAYMENT0001',
+    txn_id: 'pay_TESTPAYMENT001',
     ref_id: '',
     seller: Number(seller),
     sellername: 'Someone',
@@ -71,8 +77,27 @@ function cartLine(orderId: string, id: number, seller: string, extra: Record<str
   };
 }
 
+/** The lines of one order with the amounts the app's totals rule gives them. */
+function priced(lines: Record<string, unknown>[]): Record<string, unknown>[] {
+  const t = orderTotals(lines.reduce((sum, l) => sum + (l['MRP'] as number) * (l['quantity'] as number), 0));
+  return lines.map((l) => ({ ...l, total: t.cartTotal, orderTotal: t.grandTotal, freight: t.freight, discount: t.discount }));
+}
+
 beforeAll(async () => {
-  server = await startSellerServer({ items: 300, now: () => clock });
+  // These tests send more codes and orders than one dealer may; the rates have tests of their own.
+  const plenty = 100_000;
+  server = await startSellerServer({
+    items: 300,
+    now: () => clock,
+    limits: {
+      requestsPerAddress: plenty,
+      orderPostsPerDealer: plenty,
+      otpIssuesPerNumber: plenty,
+      otpIssuesPerAddress: plenty,
+      otpChecksPerNumber: plenty,
+      otpChecksPerAddress: plenty,
+    },
+  });
   // A second dealer, registered through the contract itself.
   const created = await call('POST', '/api/v1/sellers', preHeaders(), {
     sellerid: Number(OTHER),
@@ -340,11 +365,23 @@ describe('one-time passwords', () => {
     expect((await verify(late)).body).toMatchObject({ valid: false, result: 'expired' });
   });
 
-  it('stops accepting a code after five wrong guesses', async () => {
-    const code = await issue();
-    const wrong = code === '0000' ? '1111' : '0000';
-    for (let i = 0; i < 5; i++) expect((await verify(wrong)).body).toMatchObject({ valid: false });
-    expect((await verify(code)).body).toMatchObject({ valid: false, result: 'none' });
+  it('counts wrong codes across re-issued codes and locks the number out, issuing included', async () => {
+    const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+    // Two wrong, a new code, two more wrong: a new code does not buy new guesses.
+    let code = await issue();
+    for (let i = 0; i < 2; i++) expect((await verify(wrongFor(code))).body).toEqual({ valid: false, result: 'wrong' });
+    code = await issue();
+    for (let i = 0; i < 2; i++) expect((await verify(wrongFor(code))).body).toEqual({ valid: false, result: 'wrong' });
+    const fifth = await verify(wrongFor(code));
+    expect(fifth).toMatchObject({ status: 429, body: { statusCode: 429, error: 'Too Many Requests' } });
+    expect(Number(fifth.headers.get('retry-after'))).toBe(DEFAULT_LIMITS.otpLockoutMs / 1000);
+    // Locked out: the right code is refused, and no new code is issued.
+    expect((await verify(code)).status).toBe(429);
+    const refused = await call('POST', `/users/otp/${OTHER}`, preHeaders(), { sellerid: Number(OTHER) });
+    expect(refused.status).toBe(429);
+    // When the lock-out has passed, a new code works.
+    clock += DEFAULT_LIMITS.otpLockoutMs;
+    expect((await verify(await issue())).body).toEqual({ valid: true, result: 'valid' });
   });
 
   it('answers 404 for a number that is not registered, and issues nothing', async () => {
@@ -394,8 +431,7 @@ describe('downloads and sync ids', () => {
     const dealerId1 = await syncOf(DEALER);
 
     const posted = await call('POST', '/api/v1/serviceClients', dealerHeaders(OTHER), [
-      cartLine('1905121130001234', 1, OTHER),
-      cartLine('1905121130001234', 2, OTHER, { medicine: 'Oil Filter' }),
+      ...priced([cartLine('1905121130001234', 1, OTHER), cartLine('1905121130001234', 2, OTHER, { medicine: 'Oil Filter' })]),
     ]);
     expect(posted).toMatchObject({ status: 201, body: { orderIds: ['1905121130001234'] } });
 
@@ -466,7 +502,7 @@ describe('orders', () => {
 
   it('stores a delivery date as the day in India that the app\'s instant names', async () => {
     const admin = dealerHeaders(ADMIN);
-    await call('POST', '/api/v1/serviceClients', dealerHeaders(DEALER), [cartLine('1905121200000002', 1, DEALER), cartLine('1905121200000002', 2, DEALER)]);
+    await call('POST', '/api/v1/serviceClients', dealerHeaders(DEALER), priced([cartLine('1905121200000002', 1, DEALER), cartLine('1905121200000002', 2, DEALER)]));
     const a = await call('PUT', '/api/v1/serviceClients/delivery/1905121200000002', admin, {
       deliveryDay: '2019-05-12T05:30:00.000Z',
       dealerphone: Number(DEALER),
@@ -482,7 +518,7 @@ describe('orders', () => {
   });
 
   it('does not double an order posted again, and keeps the status an admin gave it', async () => {
-    const lines = [cartLine('1905121200000003', 1, DEALER), cartLine('1905121200000003', 2, DEALER)];
+    const lines = priced([cartLine('1905121200000003', 1, DEALER), cartLine('1905121200000003', 2, DEALER)]);
     await call('POST', '/api/v1/serviceClients', dealerHeaders(DEALER), lines);
     await call('PUT', '/api/v1/serviceClients/status/1905121200000003', dealerHeaders(ADMIN), { status: 'Processing' });
     // The cart of a failed placement goes out again together with a newer order.
@@ -491,6 +527,90 @@ describe('orders', () => {
     const stored = (await call('GET', '/api/v1/serviceClients/1905121200000003', dealerHeaders(DEALER))).body as Record<string, unknown>[];
     expect(stored).toHaveLength(2);
     expect(stored.map((l) => l['status'])).toEqual(['Processing', 'Processing']);
+  });
+});
+
+describe('order checks', () => {
+  const post = (lines: unknown[]) => call('POST', '/api/v1/serviceClients', dealerHeaders(DEALER), lines);
+  const stored = async (orderId: string) =>
+    (await call('GET', `/api/v1/serviceClients/${orderId}`, dealerHeaders(DEALER))).body as Record<string, unknown>[];
+
+  it('starts a new order in the first status and at the server\'s time, whatever its lines say', async () => {
+    const line = cartLine('1905121300000001', 1, DEALER, {
+      status: 'Delivered',
+      date_added: '2030-01-01 00:00:00',
+      deliveryDate: '2030-01-02',
+      deliveryDay: '2030-01-02',
+      courierName: 'Anyone',
+      trackingNumber: 'X1',
+    });
+    expect((await post([line])).status).toBe(201);
+    const [answered] = await stored('1905121300000001');
+    expect(answered).toMatchObject({
+      status: 'Payment Successful',
+      date_added: '2019-05-12 11:30:00',
+      deliveryDate: '',
+      deliveryDay: '',
+      courierName: '',
+      trackingNumber: '',
+    });
+    expect(server.app.store.db.prepare(`SELECT status, date_added FROM orders WHERE order_id = ?`).get('1905121300000001')).toEqual({
+      status: 'Payment Successful',
+      date_added: '2019-05-12 11:30:00',
+    });
+  });
+
+  type Line = Record<string, unknown>;
+  const two = () => priced([cartLine('1905121300000002', 1, DEALER), cartLine('1905121300000002', 2, DEALER, { MRP: 1250 })]) as [Line, Line];
+  it.each<[string, (lines: [Line, Line]) => unknown[]]>([
+    ['a negative price', (l) => priced([{ ...l[0], MRP: -750 }, l[1]])],
+    ['a price as text', (l) => [{ ...l[0], MRP: '750' }, l[1]]],
+    ['a negative quantity', (l) => priced([{ ...l[0], quantity: -2 }, l[1]])],
+    ['a part of a piece', (l) => priced([{ ...l[0], quantity: 1.5 }, l[1]])],
+    ['a quantity as text', (l) => [{ ...l[0], quantity: '2' }, l[1]]],
+    ['a negative total', (l) => l.map((x) => ({ ...x, total: -4000 }))],
+    ['a total that is not a number', (l) => l.map((x) => ({ ...x, total: 'lots' }))],
+    ['a total below the lines', (l) => l.map((x) => ({ ...x, total: 3999 }))],
+    ['a total of more than paise', (l) => l.map((x) => ({ ...x, total: 4000.001 }))],
+    ['a discount not due', (l) => l.map((x) => ({ ...x, discount: '10%', orderTotal: 3600 }))],
+    ['an order total off the rule', (l) => l.map((x) => ({ ...x, orderTotal: 3990 }))],
+    ['freight not due', (l) => l.map((x) => ({ ...x, freight: 150 }))],
+    ['lines that differ in the total', (l) => [l[0], { ...l[1], total: 3000 }]],
+    ['no payment id', (l) => l.map((x) => ({ ...x, txn_id: '' }))],
+    ['another payment mode', (l) => l.map((x) => ({ ...x, txn_mode: 'Cash' }))],
+    ['a line without its id', (l) => [l[0], { ...l[1], id: undefined }]],
+    ['a line id twice', (l) => [l[0], { ...l[1], id: 1 }]],
+  ])('refuses %s with a 400 and stores nothing', async (_what, change) => {
+    const lines = two();
+    const before = counts();
+    const refused = await post(change(lines));
+    expect(refused).toMatchObject({ status: 400, body: { statusCode: 400, error: 'Bad Request', message: expect.stringContaining('1905121300000002') } });
+    expect(counts()).toEqual(before);
+  });
+
+  it('takes the same lines again once the admin moved the order on, and no changed ones', async () => {
+    const lines = two();
+    expect((await post(lines)).status).toBe(201);
+    // Still in its first status, the order may be posted again with other lines: they replace it.
+    const fewer = priced([lines[0]]);
+    expect((await post(fewer)).status).toBe(201);
+    expect((await stored('1905121300000002')).map((l) => l['id'])).toEqual([1]);
+    expect((await post(lines)).status).toBe(201);
+
+    await call('PUT', '/api/v1/serviceClients/status/1905121300000002', dealerHeaders(ADMIN), { status: 'Shipped' });
+    const before = counts();
+    const revision = server.app.store.ordersRevision(DEALER);
+    const changed = priced([lines[0], { ...lines[1], quantity: 3 }]);
+    expect(await post(changed)).toMatchObject({ status: 409, body: { statusCode: 409, error: 'Conflict' } });
+    expect(await post(fewer)).toMatchObject({ status: 409 });
+    // A re-sent cart whose first post did arrive: accepted, and nothing changes.
+    expect((await post(lines.map((l) => ({ ...l, status: 'Payment Successful' })))).status).toBe(201);
+    expect(counts()).toEqual(before);
+    expect(server.app.store.ordersRevision(DEALER)).toBe(revision);
+    expect((await stored('1905121300000002')).map((l) => [l['id'], l['quantity'], l['status']])).toEqual([
+      [1, 2, 'Shipped'],
+      [2, 2, 'Shipped'],
+    ]);
   });
 });
 

@@ -3,8 +3,9 @@
  * headers, bodies and answers, backed by SQLite and a generated catalog. For development and tests;
  * see server/README.md for the decisions behind each answer.
  */
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,6 +14,8 @@ import { type Catalog, DEFAULT_IMAGE_BASE_URL, DEFAULT_ITEMS, buildCatalog } fro
 import { FaultControl, type FaultRule, ReceivedLog, type ReceivedRequest } from './faults';
 import { CURRENCY_RATES, NAV_LIST, ORDER_STATUSES, SEED_ACCOUNTS, banners, seedOrders } from './fixtures';
 import { HttpError, badRequest, errorRecord, forbidden, notFound } from './http-error';
+import { type ServerLimits, limitsWith, nestedDeeperThan } from './limits';
+import { checkOrder } from './orders';
 import { type Dealer, Store } from './store';
 import { indiaDayOf, istDateTime } from './time';
 import {
@@ -49,6 +52,13 @@ export interface ServerOptions {
   now?: () => number;
   /** Base address of item and banner pictures; the server itself serves them under /images. */
   imageBaseUrl?: string;
+  /** Rates, code attempts, body sizes and time-outs; each unset one keeps its safe default. */
+  limits?: Partial<ServerLimits>;
+  /**
+   * Where the request log goes, one JSON line per request: method, path, status and time, never
+   * a body, a header or a query. No log without it.
+   */
+  requestLog?: { write(line: string): void };
 }
 
 export type SellerServer = FastifyInstance & {
@@ -60,6 +70,8 @@ export type SellerServer = FastifyInstance & {
 
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['http://localhost:4200', 'http://127.0.0.1:4200'];
 export const OTP_TTL_MS = 10 * 60 * 1000;
+/** Every new order starts here, whatever status it is posted with; only the admin moves it on. */
+export const INITIAL_ORDER_STATUS = ORDER_STATUSES[0] as string;
 /** The seller's home country is offered first in the country list. */
 export const HOME_COUNTRY = 'IN';
 
@@ -89,6 +101,15 @@ function header(req: FastifyRequest, name: string): string | undefined {
 function pathOf(req: FastifyRequest): string {
   const q = req.url.indexOf('?');
   return q === -1 ? req.url : req.url.slice(0, q);
+}
+
+/** A number, header or address as a rate-limit key: bounded, so keys cannot fill memory. */
+function keyText(value: string | undefined): string {
+  return (value ?? '').trim().slice(0, 40);
+}
+
+function waitText(seconds: number): string {
+  return seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
 }
 
 /** Constant-time comparison, so a wrong key takes as long to refuse as an almost right one. */
@@ -157,7 +178,11 @@ function optionalDealerId(value: unknown, field: string): string | null {
 
 const MAX_ORDER_LINES = 1000;
 
+/** Paths outside the per-address limit: pictures (cheap, and many per screen) and the health check. */
+const UNLIMITED_PATHS = /^\/(?:images\/|health$)/;
+
 export function buildServer(options: ServerOptions = {}): SellerServer {
+  const limits = limitsWith(options.limits);
   const apiKey = options.apiKey ?? environment.apiKey;
   const accessToken = options.accessToken ?? environment.accessToken;
   const fixedMobileNumber = options.fixedMobileNumber ?? environment.fixedMobileNumber;
@@ -177,10 +202,21 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
   const entries = new WeakMap<FastifyRequest, ReceivedRequest>();
   const closing = new AbortController();
 
-  // The logger stays off: bodies carry OTPs and payment ids, headers carry the keys.
+  // Fastify's own request logging stays off (its lines would carry the query and, with errors,
+  // pieces of bodies); the one line per request below carries nothing a dealer sent.
   const app = Fastify({
-    logger: false,
-    bodyLimit: 2 * 1024 * 1024,
+    // No pid or host name on every line: the log is one process's.
+    logger: options.requestLog ? { level: 'info', stream: options.requestLog, base: null } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: limits.bodyBytes,
+    // A body that trickles in is cut off: Node checks the request time only every
+    // `connectionsCheckingInterval`, and not at all while the headers' time is the longer one.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
+    },
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
   });
@@ -194,6 +230,52 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     allowedHeaders: APP_HEADERS,
     maxAge: 600,
   });
+
+  // JSON bodies are measured for depth before they are parsed (the parser itself is Fastify's).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  // Bodies are JSON only: text is a 415, not a string handed to a route that wants a record.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestedDeeperThan(body as string, limits.jsonDepth)) {
+      done(badRequest(`the JSON body nests deeper than ${limits.jsonDepth} levels`), undefined);
+      return;
+    }
+    parseJson(req, body as string, done);
+  });
+
+  // Each limit is made with the plugin's `createRateLimit` and checked in a hook of its own, so a
+  // route can be limited per number and per address at once.
+  app.register(rateLimit, { global: false });
+
+  /** A hook that refuses (429, with Retry-After) the requests over one limit. */
+  function limited(what: string, max: number, windowMs: number, key: (req: FastifyRequest) => string) {
+    let check: ReturnType<FastifyInstance['createRateLimit']> | undefined;
+    return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      // Made on first use: the plugin has loaded by then.
+      check ??= app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
+      const state = await check(req);
+      if (state.isAllowed || !state.isExceeded) return;
+      reply.header('retry-after', String(state.ttlInSeconds));
+      throw new HttpError(429, `too many ${what}: try again in ${waitText(state.ttlInSeconds)}`);
+    };
+  }
+  const byAddress = (req: FastifyRequest): string => keyText(req.ip);
+  const byPathNumber = (req: FastifyRequest): string => keyText((req.params as Record<string, string>)['sellerid']);
+  const bySeller = (req: FastifyRequest): string => keyText(header(req, 'seller'));
+
+  const perAddress = limited('requests from this address', limits.requestsPerAddress, limits.rateWindowMs, byAddress);
+  const otpIssueLimits = [
+    limited('codes for this number', limits.otpIssuesPerNumber, limits.otpWindowMs, byPathNumber),
+    limited('codes for this address', limits.otpIssuesPerAddress, limits.otpWindowMs, byAddress),
+  ];
+  const otpCheckLimits = [
+    limited('code checks for this number', limits.otpChecksPerNumber, limits.otpWindowMs, byPathNumber),
+    limited('code checks from this address', limits.otpChecksPerAddress, limits.otpWindowMs, byAddress),
+  ];
+  const orderPostLimit = limited('orders from this dealer', limits.orderPostsPerDealer, limits.rateWindowMs, bySeller);
+  const downloadLimit = limited('downloads for this dealer', limits.downloadsPerDealer, limits.rateWindowMs, bySeller);
+  const logLimit = limited('log records from this number', limits.logsPerNumber, limits.rateWindowMs, bySeller);
 
   app.addHook('preClose', async () => {
     closing.abort();
@@ -272,6 +354,23 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     return undefined;
   }
 
+  // ---- limits and the request log ----
+
+  // Added once the CORS plugin has loaded, so that its headers are on a refusal too and the app
+  // can read the status.
+  app.after(() => {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method === 'OPTIONS' || isControl(req) || UNLIMITED_PATHS.test(pathOf(req))) return;
+      await perAddress(req, reply);
+    });
+  });
+
+  if (options.requestLog) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info({ method: req.method, path: pathOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    });
+  }
+
   // ---- errors ----
 
   app.setErrorHandler((err, req, reply) => {
@@ -280,7 +379,10 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     const status = typeof statusCode === 'number' ? statusCode : 500;
     // Fastify's own refusals (malformed JSON, wrong content type, body too large) keep their status.
     if (status >= 400 && status < 500) return reply.code(status).send(errorRecord(status, String(message)));
-    if (options.devConsole) print(`internal error on ${req.method} ${pathOf(req)}: ${String(message)}`);
+    // The message may quote what was sent: only the kind of failure is written down.
+    const kind = err instanceof Error ? err.name : typeof err;
+    req.log.error({ path: pathOf(req), error: kind }, 'internal error');
+    if (options.devConsole) print(`internal error on ${req.method} ${pathOf(req)}: ${kind}`);
     return reply.code(500).send(errorRecord(500, 'Something went wrong'));
   });
   app.setNotFoundHandler((req, reply) => {
@@ -368,7 +470,16 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     return dealer ? publicDealer(dealer) : [];
   });
 
-  app.post('/users/otp/:sellerid', async (req) => {
+  /** A number locked out by wrong codes gets neither a code nor a check until the lock-out ends. */
+  function refuseLockedOut(sellerid: string, reply: FastifyReply): void {
+    const until = store.otpLockedUntil(sellerid);
+    if (until === null) return;
+    const seconds = Math.max(1, Math.ceil((until - now()) / 1000));
+    reply.header('retry-after', String(seconds));
+    throw new HttpError(429, `too many wrong codes for this number: try again in ${waitText(seconds)}`);
+  }
+
+  app.post('/users/otp/:sellerid', { onRequest: otpIssueLimits }, async (req, reply) => {
     const caller = preCaller(req);
     const pathId = dealerParam(req);
     const body = recordBody(req.body, 'the registration form');
@@ -377,6 +488,7 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     checkRegistrationRecord(body, sellerid);
     actsFor(caller, sellerid);
     if (!store.getDealer(sellerid)) throw notFound('no dealer is registered with this number');
+    refuseLockedOut(sellerid, reply);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const { expiresAt } = store.saveOtp(sellerid, code, OTP_TTL_MS);
     if (options.devConsole) print(`OTP for ${sellerid}: ${code} (valid for ${OTP_TTL_MS / 60_000} minutes)`);
@@ -385,14 +497,16 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
   });
 
   /** Not called by the app: where a production server checks the code itself. */
-  app.post('/users/otp/:sellerid/verify', async (req) => {
+  app.post('/users/otp/:sellerid/verify', { onRequest: otpCheckLimits }, async (req, reply) => {
     const caller = preCaller(req);
     const sellerid = dealerParam(req);
     const body = recordBody(req.body, 'a code');
     const otp = requiredText(body, 'otp', 8);
     if (!/^\d{4}$/.test(otp)) throw badRequest('otp must be four digits');
     actsFor(caller, sellerid);
-    const result = store.checkOtp(sellerid, otp);
+    refuseLockedOut(sellerid, reply);
+    const result = store.checkOtp(sellerid, otp, { wrongCodes: limits.otpWrongCodes, lockoutMs: limits.otpLockoutMs });
+    refuseLockedOut(sellerid, reply);
     return { valid: result === 'valid', result };
   });
 
@@ -455,7 +569,7 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     return { sellerid: Number(sellerid), message: 'Device registered' };
   });
 
-  app.post('/api/v1/logs', async (req, reply) => {
+  app.post('/api/v1/logs', { bodyLimit: limits.logBodyBytes, onRequest: logLimit }, async (req, reply) => {
     const number = preCaller(req)?.sellerid ?? fixedMobileNumber;
     const body = recordBody(req.body, 'a log record');
     const event = optionalText(body, 'event', 200) ?? '';
@@ -478,7 +592,7 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
   });
 
   let catalogJson: Buffer | undefined;
-  app.get('/api/v1/items', async (req, reply) => {
+  app.get('/api/v1/items', { onRequest: downloadLimit }, async (req, reply) => {
     registered(req);
     if (refreshId(req) === String(catalog.versionId)) return { message: 'Items are up to date' };
     catalogJson ??= Buffer.from(JSON.stringify(catalog.items));
@@ -502,13 +616,19 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
 
   // ---- orders ----
 
-  app.post('/api/v1/serviceClients', async (req, reply) => {
+  /**
+   * Orders: the lines of each posted order are checked against the app's totals rule and
+   * grouped by order id. A new order starts in the first status and at the server's time, whatever
+   * the lines say; an order the admin has moved on takes no changes, only the same lines again (a
+   * re-sent cart whose first post did arrive).
+   */
+  app.post('/api/v1/serviceClients', { bodyLimit: limits.orderBodyBytes, onRequest: orderPostLimit }, async (req, reply) => {
     const dealer = registered(req);
     const body = req.body;
     if (!Array.isArray(body) || body.length === 0) throw badRequest('the body must be a non-empty list of order lines');
     if (body.length > MAX_ORDER_LINES) throw badRequest(`at most ${MAX_ORDER_LINES} lines in one order`);
     const lines = body.map((line, i) => recordBody(line, `order line ${i}`));
-    const orderIds = new Set<string>();
+    const orders = new Map<string, Json[]>();
     lines.forEach((line, i) => {
       const orderId = orderIdOf(line['orderId']);
       if (orderId === null) throw badRequest(`order line ${i}: orderId is required (letters, digits, "-" or "_")`);
@@ -517,18 +637,22 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
         const named = optionalDealerId(line[field], `order line ${i}: ${field}`);
         if (named !== null && named !== dealer.sellerid) throw forbidden(`order line ${i} names another dealer`);
       }
-      orderIds.add(orderId);
+      orders.set(orderId, [...(orders.get(orderId) ?? []), line]);
     });
-    for (const orderId of orderIds) {
+    for (const [orderId, group] of orders) checkOrder(orderId, group);
+    for (const [orderId, group] of orders) {
       const owner = store.orderOwner(orderId);
       if (owner !== undefined && owner !== dealer.sellerid) throw forbidden(`order ${orderId} belongs to another dealer`);
+      if (store.orderMovedOn(orderId, INITIAL_ORDER_STATUS) && !store.sameLines(orderId, group)) {
+        throw new HttpError(409, `order ${orderId} has moved on: its lines and amounts can no longer change`);
+      }
     }
-    const placed = store.placeOrders(dealer.sellerid, lines, istDateTime(now()));
+    store.placeOrders(dealer.sellerid, orders, INITIAL_ORDER_STATUS, istDateTime(now()));
     reply.code(201);
-    return { message: 'Order placed', orderIds: placed, lines: lines.length };
+    return { message: 'Order placed', orderIds: [...orders.keys()], lines: lines.length };
   });
 
-  app.get('/api/v1/serviceClientsAll', async (req) => {
+  app.get('/api/v1/serviceClientsAll', { onRequest: downloadLimit }, async (req) => {
     const dealer = registered(req);
     if (refreshId(req) === String(ordersSyncId(dealer))) return { message: 'Orders are up to date' };
     return store.orderLines(isAdmin(dealer) ? 'all' : { seller: dealer.sellerid });

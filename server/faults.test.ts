@@ -118,7 +118,8 @@ describe('received requests', () => {
       url: '/api/v1/serviceClients?x=1',
       headers: expect.objectContaining({ seller: DEALER, user: DEALER, 'refresh-id': '4242', appversion: '1.0.0' }),
       body: [line],
-      status: 201,
+      // Refused (the line has no price): what was answered is logged, whatever it was.
+      status: 400,
     });
     expect(requests[1]).toMatchObject({ method: 'GET', path: '/api/v1/nav', status: 401, headers: expect.objectContaining({ api_key: 'wrong' }) });
     expect(requests[2]).toMatchObject({ status: 504, fault: expect.any(Number) });

@@ -1,8 +1,8 @@
 /**
  * Runs the reference seller server: `npm run server -- [--port 4300] [--host 127.0.0.1]
- * [--data .data/] [--items 3000] [--faults] [--quiet-otp] [--image-base URL]`.
+ * [--data .data/] [--items 3000] [--faults] [--quiet-otp] [--image-base URL] [--request-log FILE]`.
  */
-import { mkdirSync, existsSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -19,6 +19,7 @@ const USAGE = `Usage: npm run server -- [options]
   --faults          enable the test-only /__faults and /__received endpoints
   --quiet-otp       do not print issued one-time passwords
   --image-base URL  base address of item and banner pictures (default: this server's /images)
+  --request-log F   file of the request log, "-" for the console (default requests.log in the data folder)
   -h, --help        show this text
 `;
 
@@ -44,6 +45,7 @@ try {
       faults: { type: 'boolean', default: false },
       'quiet-otp': { type: 'boolean', default: false },
       'image-base': { type: 'string' },
+      'request-log': { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
@@ -67,6 +69,9 @@ mkdirSync(dataDir, { recursive: true });
 const ignoreFile = path.join(dataDir, '.gitignore');
 if (!existsSync(ignoreFile)) writeFileSync(ignoreFile, '*\n');
 const dbFile = path.join(dataDir, 'seller-server.sqlite');
+const requestLogFile = parsed['request-log'] ?? path.join(dataDir, 'requests.log');
+// One line per request (method, path, status, time): never a body, a header or a query.
+const requestLog = requestLogFile === '-' ? process.stdout : createWriteStream(requestLogFile, { flags: 'a' });
 
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 // Pictures come from this server itself, so the app shows them without any outside network.
@@ -77,6 +82,7 @@ const app = buildServer({
   items,
   faults: parsed.faults,
   devConsole: !parsed['quiet-otp'],
+  requestLog,
   ...(imageBaseUrl !== undefined && { imageBaseUrl }),
 });
 
@@ -90,6 +96,7 @@ try {
     'Quorvani reference seller server',
     `  listening on  ${address}`,
     `  database      ${dbFile}`,
+    `  request log   ${requestLogFile === '-' ? 'this console' : requestLogFile}`,
     `  catalog       ${app.catalog.count} items, sync id ${app.catalog.versionId}`,
     `  demo dealer   ${account(DEMO_DEALER)}`,
     `  admin         ${account(DEMO_ADMIN)}`,

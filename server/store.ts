@@ -40,10 +40,17 @@ export interface OrderState {
   dateAdded: string;
 }
 
-export type OtpCheck = 'valid' | 'wrong' | 'expired' | 'none';
+/** `locked`: too many wrong codes; the number takes no code until its lock-out ends. */
+export type OtpCheck = 'valid' | 'wrong' | 'expired' | 'none' | 'locked';
 
-/** Wrong guesses after which an issued code stops being accepted. */
-export const OTP_MAX_ATTEMPTS = 5;
+/** When wrong codes lock a number out, and for how long. */
+export interface OtpLockoutRule {
+  wrongCodes: number;
+  lockoutMs: number;
+}
+
+/** What posting an order did: a new order, its lines replaced, or the very same lines again. */
+export type PlacedAs = 'created' | 'replaced' | 'unchanged';
 
 /** The scope of the revision that every order change bumps; an admin's orders sync id uses it. */
 const ALL = '*';
@@ -69,6 +76,12 @@ CREATE TABLE IF NOT EXISTS otps (
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS otp_guards (
+  sellerid TEXT PRIMARY KEY,
+  wrong INTEGER NOT NULL,
+  first_wrong_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS push_ids (
   userphone TEXT NOT NULL,
@@ -169,12 +182,7 @@ export class Store {
           a.role,
         );
       }
-      for (const o of orders()) {
-        this.upsertOrder(o.seller, o.orderId, o.status, o.dateAdded, o.lines);
-        this.db
-          .prepare(`UPDATE orders SET delivery_date = ?, courier_name = ?, tracking_number = ? WHERE order_id = ?`)
-          .run(o.deliveryDate, o.courierName, o.trackingNumber, o.orderId);
-      }
+      for (const o of orders()) this.addPastOrder(o);
       this.db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(this.stamp());
     })();
   }
@@ -226,7 +234,10 @@ export class Store {
     return createHmac('sha256', this.otpKey).update(`${sellerid}:${code}`).digest('hex');
   }
 
-  /** Replaces any earlier code of the dealer: only the last one issued counts. */
+  /**
+   * Replaces any earlier code of the dealer: only the last one issued counts. The wrong codes
+   * counted so far stay counted: a new code does not buy new guesses.
+   */
   saveOtp(sellerid: string, code: string, ttlMs: number): { expiresAt: number } {
     const issuedAt = this.now();
     const expiresAt = issuedAt + ttlMs;
@@ -234,31 +245,60 @@ export class Store {
       .prepare(
         `INSERT INTO otps (sellerid, code_mac, issued_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT (sellerid) DO UPDATE SET code_mac = excluded.code_mac, issued_at = excluded.issued_at,
-           expires_at = excluded.expires_at, attempts = 0`,
+           expires_at = excluded.expires_at`,
       )
       .run(sellerid, this.mac(sellerid, code), issuedAt, expiresAt);
     return { expiresAt };
   }
 
-  /** Checks a code; a valid one is used up, and so is one after too many wrong guesses. */
-  checkOtp(sellerid: string, code: string): OtpCheck {
+  /** The end of the number's lock-out in milliseconds since 1970, or null when it is not locked. */
+  otpLockedUntil(sellerid: string): number | null {
     const row = this.db
-      .prepare<[string], { code_mac: string; expires_at: number; attempts: number }>(
-        `SELECT code_mac, expires_at, attempts FROM otps WHERE sellerid = ?`,
-      )
+      .prepare<[string], { locked_until: number }>(`SELECT locked_until FROM otp_guards WHERE sellerid = ?`)
       .get(sellerid);
-    if (!row) return 'none';
-    if (this.now() >= row.expires_at) {
+    return row && row.locked_until > this.now() ? row.locked_until : null;
+  }
+
+  /**
+   * Checks a code. A right one is used up and clears the count of wrong ones; a wrong one is
+   * counted for the number, across re-issued codes, and the last one the rule allows locks the
+   * number out and ends its code.
+   */
+  checkOtp(sellerid: string, code: string, rule: OtpLockoutRule): OtpCheck {
+    return this.db.transaction((): OtpCheck => {
+      if (this.otpLockedUntil(sellerid) !== null) return 'locked';
+      const row = this.db
+        .prepare<[string], { code_mac: string; expires_at: number }>(`SELECT code_mac, expires_at FROM otps WHERE sellerid = ?`)
+        .get(sellerid);
+      if (!row) return 'none';
+      if (this.now() >= row.expires_at) {
+        this.db.prepare(`DELETE FROM otps WHERE sellerid = ?`).run(sellerid);
+        return 'expired';
+      }
+      if (row.code_mac === this.mac(sellerid, code)) {
+        this.db.prepare(`DELETE FROM otps WHERE sellerid = ?`).run(sellerid);
+        this.db.prepare(`DELETE FROM otp_guards WHERE sellerid = ?`).run(sellerid);
+        return 'valid';
+      }
+      const now = this.now();
+      const guard = this.db
+        .prepare<[string], { wrong: number; first_wrong_at: number }>(`SELECT wrong, first_wrong_at FROM otp_guards WHERE sellerid = ?`)
+        .get(sellerid);
+      // Wrong codes older than a lock-out are forgotten.
+      const wrong = guard && now - guard.first_wrong_at < rule.lockoutMs ? guard.wrong + 1 : 1;
+      const since = wrong === 1 ? now : (guard?.first_wrong_at ?? now);
+      const locked = wrong >= rule.wrongCodes;
+      this.db
+        .prepare(
+          `INSERT INTO otp_guards (sellerid, wrong, first_wrong_at, locked_until) VALUES (?, ?, ?, ?)
+           ON CONFLICT (sellerid) DO UPDATE SET wrong = excluded.wrong, first_wrong_at = excluded.first_wrong_at,
+             locked_until = excluded.locked_until`,
+        )
+        .run(sellerid, locked ? 0 : wrong, since, locked ? now + rule.lockoutMs : 0);
+      if (!locked) return 'wrong';
       this.db.prepare(`DELETE FROM otps WHERE sellerid = ?`).run(sellerid);
-      return 'expired';
-    }
-    if (row.code_mac === this.mac(sellerid, code)) {
-      this.db.prepare(`DELETE FROM otps WHERE sellerid = ?`).run(sellerid);
-      return 'valid';
-    }
-    if (row.attempts + 1 >= OTP_MAX_ATTEMPTS) this.db.prepare(`DELETE FROM otps WHERE sellerid = ?`).run(sellerid);
-    else this.db.prepare(`UPDATE otps SET attempts = attempts + 1 WHERE sellerid = ?`).run(sellerid);
-    return 'wrong';
+      return 'locked';
+    })();
   }
 
   // Push ids, devices, logs
@@ -322,52 +362,92 @@ export class Store {
   }
 
   /**
-   * Stores posted lines grouped by order id, in one transaction. A new order takes its status from
-   * its first line; an order posted again keeps its status (an admin may have moved it on) and has
-   * its lines replaced by line id, so re-sending the same cart does not double it.
+   * Whether an order has moved past its first status (or had its delivery date set): its lines
+   * and amounts are then fixed.
    */
-  placeOrders(seller: string, lines: readonly Record<string, unknown>[], fallbackDate: string): string[] {
-    const byOrder = new Map<string, Record<string, unknown>[]>();
-    for (const line of lines) {
-      const id = text(line['orderId']);
-      const group = byOrder.get(id) ?? [];
-      group.push(line);
-      byOrder.set(id, group);
-    }
-    this.db.transaction(() => {
-      for (const [orderId, group] of byOrder) {
-        const first = group[0] ?? {};
-        const date = text(first['date_added']) || fallbackDate;
-        this.upsertOrder(seller, orderId, text(first['status']), date, group);
-      }
-    })();
-    return [...byOrder.keys()];
+  orderMovedOn(orderId: string, initialStatus: string): boolean {
+    const row = this.db.prepare<[string], { status: string }>(`SELECT status FROM orders WHERE order_id = ?`).get(orderId);
+    if (!row) return false;
+    if (row.status !== initialStatus) return true;
+    const changed = this.db
+      .prepare(`SELECT 1 FROM order_events WHERE order_id = ? AND kind IN ('status', 'delivery') LIMIT 1`)
+      .get(orderId);
+    return changed !== undefined;
   }
 
-  private upsertOrder(seller: string, orderId: string, status: string, dateAdded: string, lines: readonly Record<string, unknown>[]): void {
+  /** Whether `lines` are the order's stored lines, in any order (status and date are the order's). */
+  sameLines(orderId: string, lines: readonly Record<string, unknown>[]): boolean {
+    const stored = this.db
+      .prepare<[string], { record: string }>(`SELECT record FROM order_lines WHERE order_id = ?`)
+      .all(orderId)
+      .map((row) => canonicalJson(JSON.parse(row.record)))
+      .sort();
+    const posted = lines.map((line) => canonicalJson(lineRecord(line))).sort();
+    return stored.length === posted.length && stored.every((line, i) => line === posted[i]);
+  }
+
+  /**
+   * Stores posted orders, each the whole set of its lines, in one transaction. A new order takes
+   * `status` and `dateAdded`; a known one keeps its own and has its lines replaced, unless the
+   * same lines come again (a re-sent cart), which changes nothing. Which orders may change at all
+   * is the caller's check.
+   */
+  placeOrders(
+    seller: string,
+    orders: ReadonlyMap<string, readonly Record<string, unknown>[]>,
+    status: string,
+    dateAdded: string,
+  ): Map<string, PlacedAs> {
+    const placed = new Map<string, PlacedAs>();
+    this.db.transaction(() => {
+      for (const [orderId, lines] of orders) {
+        const known = this.orderOwner(orderId) !== undefined;
+        if (known && this.sameLines(orderId, lines)) {
+          placed.set(orderId, 'unchanged');
+          continue;
+        }
+        if (known) {
+          this.db.prepare(`DELETE FROM order_lines WHERE order_id = ?`).run(orderId);
+          this.db.prepare(`UPDATE orders SET updated_at = ? WHERE order_id = ?`).run(this.stamp(), orderId);
+          this.recordEvent(orderId, 'lines', String(lines.length), seller);
+        } else {
+          this.insertOrder(seller, orderId, status, dateAdded);
+        }
+        this.insertLines(orderId, lines);
+        this.bump(seller);
+        placed.set(orderId, known ? 'replaced' : 'created');
+      }
+    })();
+    return placed;
+  }
+
+  /**
+   * An order as it stands after its history: status, dates, courier. For the seeded orders, and
+   * for tests that need past orders no dealer could post today.
+   */
+  addPastOrder(o: SeedOrder): void {
+    this.db.transaction(() => {
+      this.insertOrder(o.seller, o.orderId, o.status, o.dateAdded);
+      this.db
+        .prepare(`UPDATE orders SET delivery_date = ?, courier_name = ?, tracking_number = ? WHERE order_id = ?`)
+        .run(o.deliveryDate, o.courierName, o.trackingNumber, o.orderId);
+      this.insertLines(o.orderId, o.lines);
+      this.bump(o.seller);
+    })();
+  }
+
+  private insertOrder(seller: string, orderId: string, status: string, dateAdded: string): void {
     const at = this.stamp();
-    const created = this.db
-      .prepare(
-        `INSERT INTO orders (order_id, seller, status, date_added, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (order_id) DO NOTHING`,
-      )
+    this.db
+      .prepare(`INSERT INTO orders (order_id, seller, status, date_added, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`)
       .run(orderId, seller, status, dateAdded, at, at);
-    if (created.changes === 0) this.db.prepare(`UPDATE orders SET updated_at = ? WHERE order_id = ?`).run(at, orderId);
-    else this.recordEvent(orderId, 'placed', status, seller);
-    const insert = this.db.prepare(
-      `INSERT INTO order_lines (order_id, line_key, record) VALUES (?, ?, ?)
-       ON CONFLICT (order_id, line_key) DO UPDATE SET record = excluded.record`,
-    );
-    const nextAuto = this.db.prepare<[string], { n: number }>(`SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ?`);
-    for (const line of lines) {
-      const id = line['id'];
-      const key =
-        (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
-          ? `id:${String(id)}`
-          : `auto:${(nextAuto.get(orderId)?.n ?? 0) + 1}`;
-      insert.run(orderId, key, JSON.stringify(line));
-    }
-    this.bump(seller);
+    this.recordEvent(orderId, 'placed', status, seller);
+  }
+
+  /** Lines are keyed by their cart line id, which the caller has checked is there and unique. */
+  private insertLines(orderId: string, lines: readonly Record<string, unknown>[]): void {
+    const insert = this.db.prepare(`INSERT INTO order_lines (order_id, line_key, record) VALUES (?, ?, ?)`);
+    for (const line of lines) insert.run(orderId, `id:${text(line['id'])}`, JSON.stringify(lineRecord(line)));
   }
 
   private recordEvent(orderId: string, kind: string, value: string, by: string): void {
@@ -396,7 +476,7 @@ export class Store {
   }
 
   /**
-   * Order lines as the app reads them: every field as posted, with the order's current status,
+   * Order lines as the app reads them: every field as posted, with the order's date, current status,
    * delivery date (as `deliveryDate` and `deliveryDay`), courier and tracking number laid over.
    * Newest order first, lines in the order they were posted.
    */
@@ -415,6 +495,7 @@ export class Store {
       return {
         ...record,
         orderId: order.orderId,
+        date_added: order.dateAdded,
         status: order.status,
         deliveryDate: order.deliveryDate,
         deliveryDay: order.deliveryDate,
@@ -439,6 +520,21 @@ export class Store {
       events: n('order_events'),
     };
   }
+}
+
+/** A line as stored: its status and date belong to the order and are laid over when answered. */
+function lineRecord(line: Record<string, unknown>): Record<string, unknown> {
+  const { status: _status, date_added: _date, ...rest } = line;
+  return rest;
+}
+
+/** JSON text with every object's keys sorted, so equal values give equal texts. */
+function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
 }
 
 function toOrderState(row: Record<string, string>): OrderState {

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SellerServer, ServerOptions } from '../../server/app';
 import type { FaultRule as ServerFaultRule, ReceivedRequest as ServerReceivedRequest } from '../../server/faults';
 import { startSellerServer } from '../../server/testing';
+import { contentSecurityPolicy, withContentSecurityPolicy } from '../../scripts/csp.mjs';
 import { environment as e2eEnvironment } from '../../src/environments/environment.e2e';
 import { launchPersistentChromium } from './chromium';
 import { sendFile } from './static-server';
@@ -18,6 +19,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const buildRoot = join(root, '.e2e-build');
 const appDir = join(buildRoot, 'app', 'browser');
 const stampFile = join(buildRoot, 'app.stamp');
+const productionRoot = join(buildRoot, 'production');
+const productionStamp = join(buildRoot, 'production.stamp');
 const lockDir = join(buildRoot, 'build.lock');
 
 /** The phone every screen is laid out and photographed for. */
@@ -28,7 +31,10 @@ const PHONE = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true, 
 // One build per source state: every test file of a run (and later runs with unchanged sources)
 // reuses it; the stamp is a hash of everything the build reads.
 
-const BUILD_INPUTS = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'tsconfig.worker.json', 'package-lock.json'];
+const BUILD_INPUTS = [
+  'src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'tsconfig.worker.json', 'package-lock.json',
+  'scripts/build-prod.mjs', 'scripts/csp.mjs',
+];
 
 async function inputsHash(): Promise<string> {
   const hash = createHash('sha256');
@@ -55,9 +61,9 @@ async function inputsHash(): Promise<string> {
   return hash.digest('hex');
 }
 
-async function readStamp(): Promise<string | null> {
+async function readStamp(file = stampFile): Promise<string | null> {
   try {
-    return (await readFile(stampFile, 'utf8')).trim();
+    return (await readFile(file, 'utf8')).trim();
   } catch {
     return null;
   }
@@ -85,19 +91,27 @@ async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function runNgBuild(): Promise<void> {
+function runBuild(args: string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', join(buildRoot, 'app')],
-      { cwd: root, env: { ...process.env, NG_CLI_ANALYTICS: 'false' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ng build failed (${code}):\n${output}`))));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the build failed (${code}):\n${output}`))));
   });
+}
+
+async function runNgBuild(): Promise<void> {
+  await runBuild([join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', join(buildRoot, 'app')]);
+  // The tests run under the web build's Content Security Policy, with the seller server at the
+  // page's own origin.
+  const page = join(appDir, 'index.html');
+  await writeFile(page, withContentSecurityPolicy(await readFile(page, 'utf8'), contentSecurityPolicy(null)));
 }
 
 let built: Promise<string> | undefined;
@@ -116,6 +130,42 @@ export function buildAppOnce(): Promise<string> {
     });
   })();
   return built;
+}
+
+/**
+ * Production settings of the right form and no worth, for a production build made by a test.
+ * The seller server is on this machine's loopback address: the page never reaches further.
+ */
+export const PRODUCTION_TEST_SETTINGS = {
+  QUORVANI_SERVER_URL: 'https://127.0.0.1:9443',
+  QUORVANI_API_KEY: '0123456789abcdef0123456789abcdef',
+  QUORVANI_ACCESS_TOKEN: '1234',
+  QUORVANI_FIXED_MOBILE_NUMBER: '9000000009',
+  QUORVANI_ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
+  QUORVANI_ONESIGNAL_REST_KEY: 'not-a-real-key',
+  QUORVANI_RAZORPAY_KEY_ID: 'rzp_test_notarealkey0000',
+} as const;
+
+let builtForProduction: Promise<string> | undefined;
+
+/**
+ * The production build (`npm run build`) with `PRODUCTION_TEST_SETTINGS`, made once per source
+ * state like the test build; resolves with its folder of browser files.
+ */
+export function buildProductionOnce(): Promise<string> {
+  const dir = join(productionRoot, 'browser');
+  builtForProduction ??= (async () => {
+    const wanted = await inputsHash();
+    if ((await readStamp(productionStamp)) === wanted) return dir;
+    return withBuildLock(async () => {
+      if ((await readStamp(productionStamp)) === wanted) return dir;
+      await rm(productionStamp, { force: true });
+      await runBuild([join(root, 'scripts/build-prod.mjs'), '--output-path', productionRoot], PRODUCTION_TEST_SETTINGS);
+      await writeFile(productionStamp, wanted + '\n');
+      return dir;
+    });
+  })();
+  return builtForProduction;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -216,6 +266,9 @@ export async function startAppUnderTest(options: StartAppOptions = {}): Promise<
     accessToken: e2eEnvironment.accessToken,
     fixedMobileNumber: e2eEnvironment.fixedMobileNumber,
     ...options.server,
+    // The tests register the same dealers, and so download their catalog and orders, many times
+    // a minute, far more often than a dealer would; every other limit stays as the server sets it.
+    limits: { otpIssuesPerNumber: 1000, otpIssuesPerAddress: 1000, downloadsPerDealer: 1000, ...options.server?.limits },
     faults: true,
     imageBaseUrl: `${url}/images`,
     corsOrigins: [url],

@@ -10,7 +10,7 @@ import { Network } from '@services/network/network';
 import { DeviceInfo, type DeviceRecord } from '@services/platform/device-info';
 import { KeyValueStore } from '@services/platform/key-value-store';
 import { PushService, type PushIds } from '@services/platform/push';
-import { RegistrationFlow } from './registration-flow';
+import { OTP_THROTTLED, RegistrationFlow } from './registration-flow';
 import { newRegistrationRecord, type RegistrationRecord } from './registration';
 
 // The phone plugins are the only doubles: the store, the client and the server are the real ones.
@@ -140,6 +140,23 @@ it('refuses a wrong code, takes only the newest after a resend, and registers on
   expect((await received(`/sellers/Devices/${DEMO_DEALER.sellerid}`))[0].body).toEqual({ platform: 'android', model: 'SM-A546E', version: '14', uuid: 'u-1' });
   expect(await received('/onesignal')).toEqual([]);
   expect(logged.join('\n')).not.toContain(second);
+});
+
+it('tells the dealer when the server refuses more codes', async () => {
+  const strict = await startSellerServer({ items: 100, limits: { otpIssuesPerNumber: 1 } });
+  try {
+    network = new Network(db, settings, { ...environment, serverUrl: strict.url }, new FetchTransport());
+    await network.ready;
+    const steps = flow(null);
+    const user = dealer();
+    expect(await steps.requestOtp(user)).toBe(true);
+    expect(await steps.requestOtp(user)).toBe(false);
+    await steps.resend(user);
+    expect(toasts).toEqual([OTP_THROTTLED, OTP_THROTTLED]);
+    expect(OTP_THROTTLED).toBe('Too many OTP requests..! \n Please try again later');
+  } finally {
+    await strict.close();
+  }
 });
 
 it('sends the push ids without the REST key when the phone has them', async () => {

@@ -35,6 +35,9 @@ export interface RegistrationDeps {
 
 export type OtpEntry = 'incomplete' | 'wrong' | 'right';
 
+/** The server has had too many code requests for this number or phone. */
+export const OTP_THROTTLED = 'Too many OTP requests..! \n Please try again later';
+
 /**
  * The one-time password steps both registration screens share: the code held from the server's
  * last answer, the comparison, and the registration of a dealer whose code was right.
@@ -48,9 +51,19 @@ export class RegistrationFlow {
     this.log = deps.log ?? ((line) => console.log(line));
   }
 
-  /** Asks for a code; a failed request keeps the code held before, with no message. */
+  /**
+   * Asks for a code; a failed request keeps the code held before, with no message, except when
+   * the server refuses more codes for now: without being told, the dealer would wait for a code
+   * that never comes and then read "Incorrect OTP".
+   */
   async requestOtp(record: RegistrationRecord): Promise<boolean> {
-    const code = heldCode(await this.deps.network.sendOTP(record));
+    const answer = await this.deps.network.sendOTP(record);
+    if (answer === 'throttled') {
+      this.log('[registration] the server refused more codes for now');
+      this.deps.toast(OTP_THROTTLED, 4000, 'middle');
+      return false;
+    }
+    const code = heldCode(answer);
     if (code === undefined) {
       this.log('[registration] the OTP request failed');
       return false;

@@ -1,4 +1,5 @@
 import type { AddressRecord } from '@services/database/models';
+import { orderTotals, type OrderTotals } from '@common/order-totals';
 
 /** The order being placed, created by the cart and filled in by each screen after it. */
 export interface OrderData {
@@ -18,37 +19,8 @@ export interface OrderData {
   status?: string;
 }
 
-export type OrderTotals = Required<Pick<OrderData, 'cartTotal' | 'discount' | 'freight' | 'grandTotal' | 'paymentTotal'>>;
-
-export const FREE_SHIPPING_FROM = 2000;
-export const TEN_PERCENT_FROM = 6000;
-export const TWENTY_PERCENT_FROM = 10000;
-export const SHIPPING_CHARGE = 150;
-
-/**
- * Two decimals of the exact stored value, an exact half going up. `toFixed` works on the exact
- * binary value (1999.995 is stored just below the half and stays 1999.99), where
- * `Math.round(x * 100) / 100` rounds the already rounded product and gives 2000.
- */
-export function roundToPaise(value: number): number {
-  return Number(value.toFixed(2));
-}
-
-/** The totals of a cart whose line totals sum to `sum`. Only the cart total is rounded. */
-export function orderTotals(sum: number): OrderTotals {
-  const c = roundToPaise(sum);
-  let discount: OrderTotals['discount'] = '';
-  let grandTotal = c;
-  if (c >= TWENTY_PERCENT_FROM) {
-    discount = '20%';
-    grandTotal = c - 0.2 * c;
-  } else if (c >= TEN_PERCENT_FROM) {
-    discount = '10%';
-    grandTotal = c - 0.1 * c;
-  }
-  const freight = c < FREE_SHIPPING_FROM ? SHIPPING_CHARGE : 0;
-  return { cartTotal: c, discount, freight, grandTotal, paymentTotal: grandTotal + freight };
-}
+// The totals rule lives in src/common, where the reference seller server reads it too.
+export { type OrderTotals, orderTotals, roundToPaise } from '@common/order-totals';
 
 /** The totals of the given cart lines, from each line's stored total. */
 export function linesTotals(lines: readonly Record<string, unknown>[]): OrderTotals {

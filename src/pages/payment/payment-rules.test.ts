@@ -56,7 +56,16 @@ describe('order placement texts', () => {
     expect(placementFailureToast(result)).toEqual({ message, duration: 2000, ...(cssClass ? { cssClass } : {}) });
   });
 
-  it.each([[{ ok: false, status: 404 }], [{ ok: false, status: undefined }], ['error'], ['']])(
+  it.each([
+    [{ ok: false, status: 400, body: { statusCode: 400, message: 'order 1: total must be the sum of its lines, 4000' } }, 'The seller refused this order..! \n order 1: total must be the sum of its lines, 4000'],
+    [{ ok: false, status: 409, body: { message: 'order 1 has moved on' } }, 'The seller refused this order..! \n order 1 has moved on'],
+    [{ ok: false, status: 400, body: '' }, 'Missing Credentials..! \n Please Re-Login'],
+    [{ ok: false, status: 429, body: { message: 'too many orders from this dealer' } }, 'Too many requests..! \n Please try again later'],
+  ])('a refusal %j shows %j', (result, message) => {
+    expect(placementFailureToast(result)?.message).toBe(message);
+  });
+
+  it.each([[{ ok: false, status: 404 }], [{ ok: false, status: 409 }], [{ ok: false, status: undefined }], ['error'], ['']])(
     '%j shows nothing',
     (result) => expect(placementFailureToast(result)).toBeNull(),
   );

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type SellerServer } from '../../../server/app';
 import { DEMO_ADMIN, DEMO_DEALER } from '../../../server/fixtures';
+import { orderTotals } from '../../common/order-totals';
 import { environment } from '../../environments/environment';
 import { AppSettings } from '../app-settings/app-settings';
 import { DatabaseService } from '../database/database.service';
@@ -231,7 +232,9 @@ describe('changes that also write locally', () => {
     db.createOrdersTable();
     await db.insertIntoCart(cartLine());
     await db.insertIntoCart(cartLine({ Product: 'Clutch Plate', MRP: 300, Quantity: 1 }));
-    await db.createConsolidatedOrderId({ id: '2026122209070301', shipping: {}, billing: {}, txn_mode: 'Razorpay', txn_id: 'pay_x', date_added: '2026-12-22 09:07:03', invoice_no: 'INV', discount: '0%', email: 'a@b.in', freight: 150, grandTotal: 701, cartTotal: 551 });
+    // The totals the cart screen works out for these two lines: the server checks them.
+    const { cartTotal, discount, freight, grandTotal } = orderTotals(125.5 * 2 + 300);
+    await db.createConsolidatedOrderId({ id: '2026122209070301', shipping: {}, billing: {}, txn_mode: 'Razorpay', txn_id: 'pay_NetworkTest001', date_added: '2026-12-22 09:07:03', invoice_no: 'INV', discount, email: 'a@b.in', freight, grandTotal, cartTotal });
     const client = network();
     await client.ready;
 
@@ -319,6 +322,39 @@ describe('changes that also write locally', () => {
     expect(await client.postAppLogs(log)).not.toBe('error');
     expect(log).toEqual({ event: 'payment attempt', amount: 214999, seller: DEMO_DEALER.sellerid });
     expect((await lastReceived('/api/v1/logs')).body).toEqual(log);
+  });
+});
+
+describe('what the server refuses', () => {
+  it('puts an id into a path as one segment, whatever characters it holds', async () => {
+    await register();
+    const client = network();
+    await client.ready;
+    const id = '1/../../sellers?x=1#y';
+    expect(await client.getOrderStatusServer(id)).toMatchObject({ status: 400 });
+    expect(await client.putOrderStatusServer({ status: 'Packed' }, id)).toBe('error');
+    const sent = await received('/api/v1/serviceClients/');
+    expect(sent.map((r) => r.url)).toEqual([
+      `/api/v1/serviceClients/${encodeURIComponent(id)}`,
+      `/api/v1/serviceClients/status/${encodeURIComponent(id)}`,
+    ]);
+  });
+
+  it('tells a code request the server throttles from any other failure', async () => {
+    const strict = buildServer({ items: 100, limits: { otpIssuesPerNumber: 1 } });
+    await strict.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = strict.server.address();
+      const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const client = new Network(db, settings, { ...environment, serverUrl: url }, new FetchTransport());
+      await client.ready;
+      expect(await client.sendOTP(registrationForm())).toMatchObject({ otp: expect.stringMatching(/^\d{4}$/) });
+      expect(await client.sendOTP(registrationForm())).toBe('throttled');
+    } finally {
+      await strict.close();
+    }
+    await armFault({ status: 503, path: '/users/otp/' });
+    expect(await network().sendOTP(registrationForm())).toBe('error');
   });
 });
 

@@ -130,10 +130,15 @@ export class Network {
   checkSellerServer = (form: Fields) =>
     this.orError(this.send('POST', this.sellerCheck, this.customConfig, form, this.timeouts.long));
 
-  sendOTP = (form: Fields) =>
-    this.orError(
-      this.send('POST', this.otp + headerText(form['sellerid']), this.customConfig, form, this.timeouts.long),
-    );
+  /**
+   * The answer, "throttled" when the server refuses more codes for now (too many requests, or a
+   * number locked out after wrong codes), "error" on any other failure.
+   */
+  sendOTP = async (form: Fields): Promise<unknown> => {
+    const r = await this.send('POST', this.otp + pathPart(form['sellerid']), this.customConfig, form, this.timeouts.long);
+    if (r.ok) return r.body;
+    return r.status === TOO_MANY_REQUESTS ? 'throttled' : 'error';
+  };
 
   postUserServer = (form: Fields) =>
     this.orError(this.send('POST', this.postSeller, this.customConfig, form, this.timeouts.long));
@@ -146,7 +151,7 @@ export class Network {
     this.orError(
       this.send(
         'POST',
-        this.device + headerText(dealerId),
+        this.device + pathPart(dealerId),
         { api_key: this.settings.apiKey, 'Content-Type': 'application/json' },
         device,
         this.timeouts.long,
@@ -223,7 +228,7 @@ export class Network {
   }
 
   async updateUserMailServer(email: string, dealerId: number | string): Promise<'success' | 'error'> {
-    const url = this.updateSeller === undefined ? undefined : this.updateSeller + headerText(dealerId);
+    const url = this.updateSeller === undefined ? undefined : this.updateSeller + pathPart(dealerId);
     const response = await this.send('PUT', url, this.config, { email }, this.timeouts.short);
     if (!response.ok) return 'error';
     void this.db.upadateUserEmail(email);
@@ -240,7 +245,7 @@ export class Network {
   // ---- plumbing --------------------------------------------------------------------------
 
   private path(prefix: string | undefined, orderId: string): string | undefined {
-    return prefix === undefined ? undefined : `${prefix}/${orderId}`;
+    return prefix === undefined ? undefined : `${prefix}/${pathPart(orderId)}`;
   }
 
   private async send(
@@ -295,3 +300,10 @@ export async function getCountryList(
 function headerText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A value placed in a path is one path segment, whatever characters it holds. */
+function pathPart(value: unknown): string {
+  return encodeURIComponent(headerText(value));
+}
+
+const TOO_MANY_REQUESTS = 429;

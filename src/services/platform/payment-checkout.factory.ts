@@ -7,8 +7,9 @@ import { SimulatedPaymentCheckout } from './payment-checkout.simulated';
 
 /**
  * The simulated checkout only when the build's `payment` setting says 'simulated' (development
- * and tests; production never sets it); otherwise Razorpay's: its SDK on phones, its web
- * checkout in a browser. Chosen once.
+ * and tests); otherwise Razorpay's: its SDK on phones, its web checkout in a browser. Chosen
+ * once. The production build replaces this file by payment-checkout.factory.prod.ts, which
+ * knows no simulated checkout at all.
  */
 export function createPaymentCheckout(
   payment: string,
