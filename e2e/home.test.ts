@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { CREATE_TABLE } from '../src/services/database/schema';
+import { orderTotals } from '../src/common/order-totals';
 import { DATABASE_LOCKED_TEXT } from '../src/services/database/drivers/locked-notice';
 import { MENU_FAILURE, NO_CONNECTION, NO_CONNECTION_ITEMS, RELOGIN, SERVER_FAILURE } from '../src/app/refresh-rules';
 import { tablesOf, withAppDatabase } from './support/app';
@@ -368,9 +369,15 @@ describe('the account and its data across tabs, failed writes and sign-out', () 
     const [paid] = await withAppDatabase(phone.context, app.url, async (sql) => {
       const parts = await sql('SELECT ItemCode, Product, MRP FROM items GROUP BY Product HAVING COUNT(*) = 1 ORDER BY Product LIMIT 2');
       await sql(CREATE_TABLE.cart);
-      const insert = 'INSERT INTO cart (itemcode, medicine, quantity, MRP, total, orderId, txn_id, orderTotal, freight, seller) VALUES (?, ?, 1, ?, ?, ?, ?, ?, 0, ?)';
-      await sql(insert, [parts[0]['ItemCode'], parts[0]['Product'], parts[0]['MRP'], parts[0]['MRP'], '1240005090703045', 'pay_AbCdEfGhIjKlMn', parts[0]['MRP'], seller]);
-      await sql(insert, [parts[1]['ItemCode'], parts[1]['Product'], parts[1]['MRP'], parts[1]['MRP'], null, null, null, null]);
+      const insert =
+        'INSERT INTO cart (itemcode, medicine, quantity, MRP, total, orderId, txn_id, txn_mode, orderTotal, freight, discount, seller) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+      // The paid line carries the amounts the totals rule gives it, as a real payment stamps them.
+      const amounts = orderTotals(Number(parts[0]['MRP']));
+      await sql(insert, [
+        parts[0]['ItemCode'], parts[0]['Product'], parts[0]['MRP'], amounts.cartTotal, '1240005090703045', 'pay_AbCdEfGhIjKlMn', 'Razorpay',
+        amounts.grandTotal, amounts.freight, amounts.discount, seller,
+      ]);
+      await sql(insert, [parts[1]['ItemCode'], parts[1]['Product'], parts[1]['MRP'], parts[1]['MRP'], null, null, null, null, null, null, null]);
       return parts;
     });
 

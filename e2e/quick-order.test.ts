@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
-import { dealerHeaders } from '../server/testing';
 import { istDate } from '../server/time';
 import { orderTotals } from '../src/pages/cart/cart-totals';
 import type { ItemRow } from '../src/services/database/models';
@@ -191,12 +190,12 @@ it('orders an old order again at today\'s prices, naming the part that left the 
     { ...common, itemcode: coded.ItemCode, medicine: coded.Product, PartNo: coded.PartNo, quantity: 4, MRP: Number(coded.MRP) - 10 },
     { ...common, id: 2, itemcode: 999999, medicine: 'Air Horn Relay', PartNo: 'HRN-00001', quantity: 2, MRP: 120 },
   ];
-  const posted = await fetch(`${app.url}/api/v1/serviceClients`, {
-    method: 'POST',
-    headers: dealerHeaders(DEMO_DEALER.sellerid),
-    body: JSON.stringify(lines),
+  // A past order, delivered long ago at older prices: history no dealer could post today, so it
+  // goes straight into the seller's store.
+  app.server.store.addPastOrder({
+    orderId, seller: DEMO_DEALER.sellerid, status: 'Delivered', deliveryDate: '', courierName: '', trackingNumber: '',
+    dateAdded: `${day} 09:15:00`, lines,
   });
-  expect(posted.status).toBe(201);
   await registerAsDealer(page, app.url);
 
   await page.locator('ion-menu-button').filter({ visible: true }).first().click();
