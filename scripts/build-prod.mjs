@@ -6,6 +6,15 @@
 // command line (where any local user could read them); messages name variables, never values.
 
 import angularCli from '@angular/cli';
+import { join } from 'node:path';
+import { initialTransfer } from './initial-transfer.mjs';
+
+/**
+ * What a first visit may transfer (script and style, Angular's estimate). Angular's own budgets
+ * count raw bytes, so this one is checked here, after the build.
+ */
+const INITIAL_TRANSFER_LIMIT = 150_000;
+const DEFAULT_OUTPUT_PATH = 'dist/quorvani';
 
 const HTTPS_ORIGIN = /^https:\/\/[^/\s?#]+$/;
 
@@ -64,3 +73,23 @@ const exitCode = await runNg({
   cliArgs: ['build', '--configuration', 'production', ...defines, ...process.argv.slice(2)],
 });
 process.exitCode = exitCode ?? 0;
+if (process.exitCode === 0) checkInitialTransfer(outputPath(process.argv.slice(2)));
+
+function outputPath(args) {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--output-path') return args[i + 1];
+    if (args[i].startsWith('--output-path=')) return args[i].slice('--output-path='.length);
+  }
+  return DEFAULT_OUTPUT_PATH;
+}
+
+function checkInitialTransfer(path) {
+  const { total } = initialTransfer(join(path, 'browser'));
+  const kB = (bytes) => `${(bytes / 1000).toFixed(2)} kB`;
+  if (total > INITIAL_TRANSFER_LIMIT) {
+    console.error(`Production build failed its budget: the first load transfers ${kB(total)}, more than ${kB(INITIAL_TRANSFER_LIMIT)}.`);
+    process.exitCode = 1;
+  } else {
+    console.log(`First load: ${kB(total)} transferred (budget ${kB(INITIAL_TRANSFER_LIMIT)}).`);
+  }
+}

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { onTopUrl } from './on-top-url';
 
 /** Decides the first screen once at start; every route waits for that choice. */

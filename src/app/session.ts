@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DatabaseService } from '@services/database/database.service';
 import { KeyValueStore } from '@services/platform';
 import { Notices } from './notices';

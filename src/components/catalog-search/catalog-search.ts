@@ -1,5 +1,5 @@
 import { Component, ElementRef, inject, signal } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { DatabaseService } from '@services/database/database.service';
 import type { ItemRow } from '@services/database/models';
 import { CatalogSearchState } from './catalog-search-state';
