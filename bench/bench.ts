@@ -42,6 +42,9 @@ function line(label: string, value: string, base: string, r: string, note = ''):
   console.log(`  ${label.padEnd(34)}${value.padStart(11)}   floor ${base.padStart(10)}   ratio ${r.padStart(5)}${note}`);
 }
 
+/** The store benchmark's plain scan figures, the home search's baseline. */
+let scan = { scanMedian: NaN, scanP95: NaN };
+
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'db-bench-site-'));
   const profile = await mkdtemp(join(tmpdir(), 'db-bench-profile-'));
@@ -98,7 +101,7 @@ async function main(): Promise<void> {
     console.log(`\n  rounds: insertNewItems ${inserts.map((v) => v.toFixed(0)).join(', ')} ms; floor ${floorInserts.map((v) => v.toFixed(0)).join(', ')} ms`);
 
     await benchListFilter(page);
-    await benchCatalogSearch(page);
+    scan = await benchCatalogSearch(page);
   } finally {
     await context.close();
     await server.close();
@@ -108,4 +111,4 @@ async function main(): Promise<void> {
 }
 
 await main();
-await benchListOpen();
+await benchListOpen(scan);

@@ -17,7 +17,6 @@ import { sendFile } from './static-server';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const buildRoot = join(root, '.e2e-build');
 const appDir = join(buildRoot, 'app', 'browser');
-const stampFile = join(buildRoot, 'app.stamp');
 const lockDir = join(buildRoot, 'build.lock');
 
 /** The phone every screen is laid out and photographed for. */
@@ -55,7 +54,16 @@ async function inputsHash(): Promise<string> {
   return hash.digest('hex');
 }
 
-async function readStamp(): Promise<string | null> {
+/**
+ * The browser tests run the `e2e` build (Angular's development checks on); the benchmark runs
+ * `bench`, the same settings optimised as a production build is.
+ */
+export type AppBuild = 'e2e' | 'bench';
+
+const outputDir = (build: AppBuild) => join(buildRoot, build === 'e2e' ? 'app' : build);
+const stampOf = (build: AppBuild) => join(buildRoot, `${build === 'e2e' ? 'app' : build}.stamp`);
+
+async function readStamp(stampFile: string): Promise<string | null> {
   try {
     return (await readFile(stampFile, 'utf8')).trim();
   } catch {
@@ -85,11 +93,11 @@ async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function runNgBuild(): Promise<void> {
+function runNgBuild(build: AppBuild): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', join(buildRoot, 'app')],
+      [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', build, '--output-path', outputDir(build)],
       { cwd: root, env: { ...process.env, NG_CLI_ANALYTICS: 'false' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -100,22 +108,26 @@ function runNgBuild(): Promise<void> {
   });
 }
 
-let built: Promise<string> | undefined;
+const built = new Map<AppBuild, Promise<string>>();
 
-/** Builds the app for the browser tests unless the build of the same sources is already there. */
-export function buildAppOnce(): Promise<string> {
-  built ??= (async () => {
+/** Builds the app unless the build of the same sources is already there; resolves with its folder. */
+export function buildAppOnce(build: AppBuild = 'e2e'): Promise<string> {
+  const dir = join(outputDir(build), 'browser');
+  const stampFile = stampOf(build);
+  let once = built.get(build);
+  once ??= (async () => {
     const wanted = await inputsHash();
-    if ((await readStamp()) === wanted) return appDir;
+    if ((await readStamp(stampFile)) === wanted) return dir;
     return withBuildLock(async () => {
-      if ((await readStamp()) === wanted) return appDir;
+      if ((await readStamp(stampFile)) === wanted) return dir;
       await rm(stampFile, { force: true });
-      await runNgBuild();
+      await runNgBuild(build);
       await writeFile(stampFile, wanted + '\n');
-      return appDir;
+      return dir;
     });
   })();
-  return built;
+  built.set(build, once);
+  return once;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -128,6 +140,8 @@ const BLANK_PAGE = '/__e2e-blank';
 export interface StartAppOptions {
   /** Reference server options (catalog size, clock...); `faults` is always on. */
   server?: Omit<ServerOptions, 'faults' | 'imageBaseUrl' | 'corsOrigins'>;
+  /** Which build of the app is served; the browser tests' by default. */
+  build?: AppBuild;
 }
 
 /** A fault to arm on the seller server; every field as the server takes it, `times` optional. */
@@ -160,7 +174,7 @@ export interface AppUnderTest {
 
 /** Builds the app (once), starts a reference server with its test controls and serves both. */
 export async function startAppUnderTest(options: StartAppOptions = {}): Promise<AppUnderTest> {
-  const dir = normalize(await buildAppOnce());
+  const dir = normalize(await buildAppOnce(options.build));
   let offline = false;
   let upstreamPort = 0;
   const sockets = new Set<Socket>();

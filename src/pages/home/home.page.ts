@@ -13,7 +13,6 @@ import { Screens } from '@app/screens';
 import { SignOut } from '@app/session';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
-import type { ItemRow } from '@services/database/models';
 import { Network } from '@services/network/network';
 import { AppExit } from '@services/platform';
 import { DeviceInfo } from '@services/platform/device-info';
@@ -21,6 +20,7 @@ import type { Subscription } from 'rxjs';
 import { BannerSlider } from './banner-slider';
 import { BrandBar } from '@components/brand-bar';
 import { CatalogSearchState } from '@components/catalog-search/catalog-search-state';
+import type { SearchAnswer } from '@components/catalog-search/search-answer';
 import { SearchResults } from '@components/catalog-search/search-results';
 import { FallbackSrc } from '@components/fallback-src';
 
@@ -53,14 +53,14 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly username = signal<string | undefined>(undefined);
   protected readonly cartCount = signal(0);
   protected readonly searchTerm = signal<string | undefined>(undefined);
-  protected readonly searchedItems = signal<ItemRow[]>([]);
+  protected readonly answer = signal<SearchAnswer | null>(null);
   protected readonly banner = signal<Banner[]>([]);
   private alertShown = false;
   private backButton?: Subscription;
   /** The catalog search's rule, shared with the category screens' search. */
-  private readonly search = new CatalogSearchState<ItemRow>(
-    (text) => this.db.getSearchedItems(text),
-    (rows) => this.searchedItems.set([...rows]),
+  private readonly search = new CatalogSearchState(
+    (text, from, count) => this.db.getSearchedPage(text, from, count),
+    (answer) => this.answer.set(answer),
   );
 
   protected readonly phoneLink = `tel:${environment.supportPhone}`;
