@@ -9,6 +9,7 @@ import { buildHarness } from '../e2e/support/harness-build';
 import { serveStatic } from '../e2e/support/static-server';
 import type {} from './page';
 import { benchListFilter, benchListOpen } from './catalog-lists';
+import { benchBundle } from './bundle';
 import { benchCatalogSearch } from './catalog-search';
 import { mark, median, ms } from './report';
 
@@ -112,3 +113,4 @@ async function main(): Promise<void> {
 
 await main();
 await benchListOpen(scan);
+await benchBundle();

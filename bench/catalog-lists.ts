@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { openPhone, startAppUnderTest } from '../e2e/support/app';
 import { registerAsDealer } from '../e2e/support/register';
@@ -30,7 +31,8 @@ export async function benchListFilter(page: Page): Promise<void> {
   console.log(`  ${'filter per keystroke (median)'.padEnd(34)}${ms(fast).padStart(11)}   plain ${ms(plain).padStart(10)}   ratio ${(fast / plain).toFixed(3).padStart(5)}   target <= ${TARGET_FILTER_MS} ms${verdict}`);
   console.log(`  ${'slowest keystroke'.padEnd(34)}${ms(Math.max(...result.filter)).padStart(11)}   plain ${ms(Math.max(...result.naive)).padStart(10)}`);
   console.log(`  ${'serialising the list once'.padEnd(34)}${ms(result.prepareMs).padStart(11)}   (done while the screen is idle, after its first rows)`);
-  console.log(`  ${'reading the list from the store'.padEnd(34)}${ms(result.queryMs).padStart(11)}   (getHotSelling, before the first rows)`);
+  console.log(`  ${'reading the first page'.padEnd(34)}${ms(result.firstPageMs).padStart(11)}   (getHotSelling's first 30 rows, before the first rows are drawn)`);
+  console.log(`  ${'reading the whole list'.padEnd(34)}${ms(result.queryMs).padStart(11)}   (getHotSelling, once the first rows are on screen)`);
 }
 
 /** Milliseconds from a tap on a home tile until the pushed screen's first rows are on screen. */
@@ -100,6 +102,8 @@ async function keystrokeUntilDrawn(page: Page, text: string): Promise<{ ms: numb
   }, text);
 }
 
+const PART_PICTURE = fileURLToPath(new URL('../src/assets/icon/avatar.jpg', import.meta.url));
+
 /** The rows of the product list on top. */
 const PRODUCT_ROWS = 'app-products:not(.ion-page-hidden) [data-test="product"]';
 
@@ -121,6 +125,11 @@ export async function benchListOpen(scan: { scanMedian: number; scanP95: number 
     const page = phone.page;
     // tsx keeps function names with a helper the page does not have.
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    // Item pictures as a dealer gets them from the seller's picture host: JPEG photos (the app's own
+    // 400x400 placeholder). The reference server draws SVG placeholders with text, which Blink lays
+    // out and paints on the page's own thread, picture by picture: each new screenful of results
+    // would then be timed mostly in SVG work the real pictures do not cost.
+    await page.route('**/images/parts/**', (route) => route.fulfill({ path: PART_PICTURE, contentType: 'image/jpeg' }));
     await registerAsDealer(page, app.url);
     const size = app.server.catalog.items.filter((item) => item.HotSelling === 'Y').length;
     const list: number[] = [];
@@ -157,7 +166,7 @@ export async function benchListOpen(scan: { scanMedian: number; scanP95: number 
     const [l, c] = [median(list), median(cards)];
     const home = keystrokes.map((k) => k.ms);
     const [homeMedian, homeP95] = [percentile(home, 50), percentile(home, 95)];
-    console.log(`\nthe app on a ${OPEN_CATALOG_ITEMS}-item catalog: hot selling holds ${size} items, median of ${OPEN_ROUNDS} taps`);
+    console.log(`\nthe app on a ${OPEN_CATALOG_ITEMS}-item catalog (optimised build, JPEG item pictures): hot selling holds ${size} items, median of ${OPEN_ROUNDS} taps`);
     console.log('(baselines: the tap to the category cards, a screen with a handful of rows; the plain LIKE scan of the store benchmark)\n');
     console.log(`  ${'tap "Hot Selling" to first rows'.padEnd(34)}${ms(l).padStart(11)}   cards ${ms(c).padStart(9)}   ratio ${(l / c).toFixed(2).padStart(5)}   target <= ${TARGET_LIST_RATIO}${mark(l / c <= TARGET_LIST_RATIO)}`);
     console.log(`  ${'home: keystroke to rows, median'.padEnd(34)}${ms(homeMedian).padStart(11)}   scan ${ms(scan.scanMedian).padStart(10)}   ratio ${(homeMedian / scan.scanMedian).toFixed(3).padStart(5)}   target <= ${TARGET_HOME_MEDIAN_MS} ms${mark(homeMedian <= TARGET_HOME_MEDIAN_MS)}`);
