@@ -9,6 +9,7 @@ import { buildHarness } from '../e2e/support/harness-build';
 import { serveStatic } from '../e2e/support/static-server';
 import type {} from './page';
 import { benchListFilter, benchListOpen } from './catalog-lists';
+import { benchBundle } from './bundle';
 import { benchCatalogSearch } from './catalog-search';
 import { benchQuickOrder } from './quick-order';
 import { mark, median, ms } from './report';
@@ -42,6 +43,9 @@ const ratio = (value: number, base: number) => (value / base).toFixed(2);
 function line(label: string, value: string, base: string, r: string, note = ''): void {
   console.log(`  ${label.padEnd(34)}${value.padStart(11)}   floor ${base.padStart(10)}   ratio ${r.padStart(5)}${note}`);
 }
+
+/** The store benchmark's plain scan figures, the home search's baseline. */
+let scan = { scanMedian: NaN, scanP95: NaN };
 
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'db-bench-site-'));
@@ -99,7 +103,7 @@ async function main(): Promise<void> {
     console.log(`\n  rounds: insertNewItems ${inserts.map((v) => v.toFixed(0)).join(', ')} ms; floor ${floorInserts.map((v) => v.toFixed(0)).join(', ')} ms`);
 
     await benchListFilter(page);
-    await benchCatalogSearch(page);
+    scan = await benchCatalogSearch(page);
     await benchQuickOrder(page);
   } finally {
     await context.close();
@@ -110,4 +114,5 @@ async function main(): Promise<void> {
 }
 
 await main();
-await benchListOpen();
+await benchListOpen(scan);
+await benchBundle();

@@ -1,17 +1,22 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { openPhone, startAppUnderTest } from '../e2e/support/app';
 import { registerAsDealer } from '../e2e/support/register';
 import type {} from './list-filter.page';
-import { mark, median, ms } from './report';
+import { SEARCH_TERMS } from './catalog-search';
+import { mark, median, ms, percentile } from './report';
 
 /** What a dealer types into a product list's search bar: part names, part numbers, models, the key. */
 const FILTER_TERMS = ['brake', 'clutch plate', 'flt-0', 'mrp', 'pulsar', 'oil filter', 'bearing', 'xyzzy'];
 const TARGET_FILTER_MS = 4;
-/** A catalog whose hot-selling list holds about 5,000 items. */
-const OPEN_CATALOG_ITEMS = Number(process.env['BENCH_LIST_ITEMS'] ?? 50_000);
+/** A catalog whose hot-selling list holds about 10,000 items. */
+const OPEN_CATALOG_ITEMS = Number(process.env['BENCH_LIST_ITEMS'] ?? 100_000);
 const OPEN_ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3) + 2;
-/** Broad first searches on home, the longest result lists a dealer gets. */
-const HOME_SEARCH_TERMS = ['brake', 'clutch', 'filter', 'steering', 'radiator'];
+/** First rows of a product list, against the category cards. */
+const TARGET_LIST_RATIO = 1.5;
+/** Keystroke to the results drawn on home. */
+const TARGET_HOME_MEDIAN_MS = 16;
+const TARGET_HOME_P95_MS = 33;
 
 
 /** The product list filter per keystroke over the stored hot-selling list of the bench catalog. */
@@ -26,7 +31,8 @@ export async function benchListFilter(page: Page): Promise<void> {
   console.log(`  ${'filter per keystroke (median)'.padEnd(34)}${ms(fast).padStart(11)}   plain ${ms(plain).padStart(10)}   ratio ${(fast / plain).toFixed(3).padStart(5)}   target <= ${TARGET_FILTER_MS} ms${verdict}`);
   console.log(`  ${'slowest keystroke'.padEnd(34)}${ms(Math.max(...result.filter)).padStart(11)}   plain ${ms(Math.max(...result.naive)).padStart(10)}`);
   console.log(`  ${'serialising the list once'.padEnd(34)}${ms(result.prepareMs).padStart(11)}   (done while the screen is idle, after its first rows)`);
-  console.log(`  ${'reading the list from the store'.padEnd(34)}${ms(result.queryMs).padStart(11)}   (getHotSelling, before the first rows)`);
+  console.log(`  ${'reading the first page'.padEnd(34)}${ms(result.firstPageMs).padStart(11)}   (getHotSelling's first 30 rows, before the first rows are drawn)`);
+  console.log(`  ${'reading the whole list'.padEnd(34)}${ms(result.queryMs).padStart(11)}   (getHotSelling, once the first rows are on screen)`);
 }
 
 /** Milliseconds from a tap on a home tile until the pushed screen's first rows are on screen. */
@@ -43,44 +49,60 @@ async function tapUntilDrawn(page: Page, tile: string, drawn: string): Promise<n
           if (rows.length > 0 && [...rows].some((row) => row.getBoundingClientRect().height > 0)) resolve();
           else requestAnimationFrame(check);
         };
-        check();
+        // From the next frame on: the answer cannot be drawn before it.
+        requestAnimationFrame(check);
       });
-      // The frame holding the rows has been painted once the next one starts.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // The frame that holds the rows is rendered once a message posted from its animation-frame
+      // callback is handled.
+      await new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(0);
+      });
       return performance.now() - started;
     },
     { tile, drawn },
   );
 }
 
+/** Sets the home search bar's text as a keystroke does (one input event). */
+async function type(page: Page, text: string): Promise<void> {
+  await page.locator('app-home ion-searchbar input').evaluate((input, text) => {
+    (input as HTMLInputElement).value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, text);
+}
+
 /**
- * Milliseconds from typing `text` into the home search bar (the whole text as one input event, a
- * first search of it) until its first result rows are on screen; and how many rows are drawn.
+ * Milliseconds from the keystroke that makes the home search bar's text `text` until that
+ * text's first result rows are on screen; and how many rows are in the document.
  */
-async function typeUntilDrawn(page: Page, text: string): Promise<{ ms: number; hits: number; drawn: number }> {
-  const bar = page.locator('app-home ion-searchbar input');
-  await bar.fill('');
-  await page.locator('app-home [data-test="search-results"]').waitFor({ state: 'detached' });
-  return bar.evaluate(async (input, text) => {
+async function keystrokeUntilDrawn(page: Page, text: string): Promise<{ ms: number; drawn: number }> {
+  return page.locator('app-home ion-searchbar input').evaluate(async (input, text) => {
     const field = input as HTMLInputElement;
     const started = performance.now();
     field.value = text;
     field.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise<void>((resolve) => {
+    const rows = () => document.querySelectorAll(`app-home [data-test="search-results"][data-text="${CSS.escape(text)}"] [data-test="search-result"]`);
+    await new Promise<void>((resolve, reject) => {
       const check = () => {
-        const rows = document.querySelectorAll('app-home [data-test="search-result"]');
-        if ([...rows].some((row) => row.getBoundingClientRect().height > 0)) resolve();
+        if ([...rows()].some((row) => row.getBoundingClientRect().height > 0)) resolve();
+        else if (performance.now() - started > 10_000) reject(new Error(`no results drawn for "${text}"`));
         else requestAnimationFrame(check);
       };
-      check();
+      requestAnimationFrame(check);
     });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    const ms = performance.now() - started;
-    const list = document.querySelector('app-home [data-test="search-results"]');
-    const hits = Number(list?.getAttribute('data-count'));
-    return { ms, hits, drawn: document.querySelectorAll('app-home [data-test="search-result"]').length };
+    // As above: the frame that holds the rows, rendered.
+    await new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(0);
+    });
+    return { ms: performance.now() - started, drawn: rows().length };
   }, text);
 }
+
+const PART_PICTURE = fileURLToPath(new URL('../src/assets/icon/avatar.jpg', import.meta.url));
 
 /** The rows of the product list on top. */
 const PRODUCT_ROWS = 'app-products:not(.ion-page-hidden) [data-test="product"]';
@@ -91,14 +113,23 @@ async function back(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
 }
 
-/** The app itself, registered against a catalog of OPEN_CATALOG_ITEMS: tap "Hot Selling" to its first rows. */
-export async function benchListOpen(): Promise<void> {
-  const app = await startAppUnderTest({ server: { items: OPEN_CATALOG_ITEMS } });
+/**
+ * The app itself, registered against a catalog of OPEN_CATALOG_ITEMS: tap "Hot Selling" to its
+ * first rows beside the category cards, and each keystroke of the search terms on home to its
+ * rows drawn, beside the plain LIKE scan measured by the store benchmark in the same run.
+ */
+export async function benchListOpen(scan: { scanMedian: number; scanP95: number }): Promise<void> {
+  const app = await startAppUnderTest({ server: { items: OPEN_CATALOG_ITEMS }, build: 'bench' });
   const phone = await openPhone();
   try {
     const page = phone.page;
     // tsx keeps function names with a helper the page does not have.
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    // Item pictures as a dealer gets them from the seller's picture host: JPEG photos (the app's own
+    // 400x400 placeholder). The reference server draws SVG placeholders with text, which Blink lays
+    // out and paints on the page's own thread, picture by picture: each new screenful of results
+    // would then be timed mostly in SVG work the real pictures do not cost.
+    await page.route('**/images/parts/**', (route) => route.fulfill({ path: PART_PICTURE, contentType: 'image/jpeg' }));
     await registerAsDealer(page, app.url);
     const size = app.server.catalog.items.filter((item) => item.HotSelling === 'Y').length;
     const list: number[] = [];
@@ -111,21 +142,39 @@ export async function benchListOpen(): Promise<void> {
       if (rows === 0 || rows > 30) throw new Error(`${rows} rows drawn`);
       await back(page);
     }
-    await tapUntilDrawn(page, 'Hot Selling', PRODUCT_ROWS);
-    const drawnRows = await page.locator(PRODUCT_ROWS).count();
-    await back(page);
-    // The first search builds the name index; then each term once, its rows not read before.
-    const firstSearch = await typeUntilDrawn(page, 'pump');
-    const searches = [];
-    for (const term of HOME_SEARCH_TERMS) searches.push({ term, ...(await typeUntilDrawn(page, term)) });
+
+    // Every keystroke from the third letter, as the dealer types; a text that finds nothing
+    // leaves the last results, so it is typed but not timed.
+    const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    const names = app.server.catalog.items.map((item) => fold(String(item.Product ?? '')));
+    const keystrokes: { text: string; ms: number; drawn: number }[] = [];
+    let untimed = 0;
+    for (const term of SEARCH_TERMS) {
+      await type(page, '');
+      await page.locator('app-home [data-test="search-results"]').waitFor({ state: 'detached' });
+      await type(page, term.slice(0, 2));
+      for (let n = 3; n <= term.length; n++) {
+        const text = term.slice(0, n);
+        if (!names.some((name) => name.includes(fold(text)))) {
+          await type(page, text);
+          untimed++;
+        } else keystrokes.push({ text, ...(await keystrokeUntilDrawn(page, text)) });
+      }
+    }
+    await type(page, '');
+
     const [l, c] = [median(list), median(cards)];
-    console.log(`\nopening a product list: the app on a ${OPEN_CATALOG_ITEMS}-item catalog, hot selling holds about ${size} items, median of ${OPEN_ROUNDS}`);
-    console.log('(baseline: the same tap to the category cards, a screen with a handful of rows, in the same run)\n');
-    console.log(`  ${'tap "Hot Selling" to first rows'.padEnd(34)}${ms(l).padStart(11)}   cards ${ms(c).padStart(10)}   ratio ${(l / c).toFixed(2).padStart(5)}   ${drawnRows} of the first 30 rows in the document (the rest are off screen)`);
-    const drawnMost = Math.max(...searches.map((s) => s.drawn));
-    console.log(`  ${'home search: text to results drawn'.padEnd(34)}${ms(median(searches.map((s) => s.ms))).padStart(11)}   median of ${searches.length} terms, at most ${drawnMost} rows in the document`);
+    const home = keystrokes.map((k) => k.ms);
+    const [homeMedian, homeP95] = [percentile(home, 50), percentile(home, 95)];
+    console.log(`\nthe app on a ${OPEN_CATALOG_ITEMS}-item catalog (optimised build, JPEG item pictures): hot selling holds ${size} items, median of ${OPEN_ROUNDS} taps`);
+    console.log('(baselines: the tap to the category cards, a screen with a handful of rows; the plain LIKE scan of the store benchmark)\n');
+    console.log(`  ${'tap "Hot Selling" to first rows'.padEnd(34)}${ms(l).padStart(11)}   cards ${ms(c).padStart(9)}   ratio ${(l / c).toFixed(2).padStart(5)}   target <= ${TARGET_LIST_RATIO}${mark(l / c <= TARGET_LIST_RATIO)}`);
+    console.log(`  ${'home: keystroke to rows, median'.padEnd(34)}${`${homeMedian.toFixed(1)} ms`.padStart(11)}   scan ${ms(scan.scanMedian).padStart(10)}   ratio ${(homeMedian / scan.scanMedian).toFixed(3).padStart(5)}   target <= ${TARGET_HOME_MEDIAN_MS} ms${mark(homeMedian <= TARGET_HOME_MEDIAN_MS)}`);
+    console.log(`  ${'home: keystroke to rows, 95th pct'.padEnd(34)}${`${homeP95.toFixed(1)} ms`.padStart(11)}   scan ${ms(scan.scanP95).padStart(10)}   ratio ${(homeP95 / scan.scanP95).toFixed(3).padStart(5)}   target <= ${TARGET_HOME_P95_MS} ms${mark(homeP95 <= TARGET_HOME_P95_MS)}`);
     console.log(`\n  rounds: list ${list.map((v) => v.toFixed(0)).join(', ')} ms; cards ${cards.map((v) => v.toFixed(0)).join(', ')} ms`);
-    console.log(`  home search: first (builds the name index) pump ${firstSearch.hits} results ${ms(firstSearch.ms)}; then ${searches.map((s) => `${s.term} ${s.hits} results ${ms(s.ms)}`).join(', ')}`);
+    console.log(`  home: ${keystrokes.length} keystrokes timed (${untimed} found nothing), at most ${Math.max(...keystrokes.map((k) => k.drawn))} rows in the document`);
+    const slow = keystrokes.filter((k) => k.ms > TARGET_HOME_P95_MS).map((k) => `${k.text} ${ms(k.ms)}`);
+    if (slow.length) console.log(`  home: over ${TARGET_HOME_P95_MS} ms: ${slow.join('; ')}`);
   } finally {
     await phone.close();
     await app.close();

@@ -1,13 +1,16 @@
-import type { ItemRow } from '../src/services/database/models';
+import { FIRST_READ } from '../src/components/catalog-search/catalog-search-state';
+import { SEARCH_ROW_COLUMNS, type SearchRow } from '../src/services/database/models';
 
 /** The catalog search's steps, run in the page by bench/catalog-search.ts. */
 export interface CatalogSearchBench {
+  /** Milliseconds to build the search's name index over the stored catalog, as a refresh ends. */
+  prepare(): Promise<number>;
   /**
-   * Types each term one character at a time, as the search bar hands it over, timing
-   * `getSearchedItems` from the third character on and the plain LIKE scan of the same text.
+   * Types each term one character at a time, as the search bar hands it over, timing from the
+   * third character on the first screenful of the answer (what a keystroke reads) and the plain
+   * LIKE scan of the same text; every answer is checked against the scan's rows and count.
    */
   keystrokes(terms: readonly string[]): Promise<{
-    firstSearchMs: number;
     keystrokes: { term: string; text: string; hits: number; ms: number; scanMs: number; first: boolean }[];
     mismatches: string[];
   }>;
@@ -27,35 +30,43 @@ const ROW_HEIGHT = 89;
 const SCREEN_HEIGHT = 844;
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const listColumns = (row: Record<string, unknown>) => Object.fromEntries(SEARCH_ROW_COLUMNS.map((c) => [c, row[c]]));
 
 window.catalogSearchBench = {
+  async prepare() {
+    const started = performance.now();
+    await window.harness.db.prepareSearch();
+    return performance.now() - started;
+  },
+
   async keystrokes(terms) {
     const { db, driver } = window.harness;
-    // The name index is built by the first search after a catalog change; timed on its own.
-    const started = performance.now();
-    await db.getSearchedItems('zzzz');
-    const firstSearchMs = performance.now() - started;
+    const texts = terms.flatMap((term) => Array.from({ length: term.length - 2 }, (_, i) => ({ term, text: term.slice(0, i + 3), first: i === 0 })));
+    // The keystrokes first, one after another as typed; the scans' thousands of rows come after,
+    // so their garbage is not collected in the middle of a keystroke.
+    const answers = [];
+    for (const { text } of texts) {
+      const started = performance.now();
+      const answer = await db.getSearchedPage(text, 0, FIRST_READ);
+      answers.push({ answer, ms: performance.now() - started });
+    }
     const keystrokes = [];
     const mismatches: string[] = [];
-    for (const term of terms) {
-      for (let n = 3; n <= term.length; n++) {
-        const text = term.slice(0, n);
-        const t0 = performance.now();
-        const answer = await db.getSearchedItems(text);
-        const ms = performance.now() - t0;
-        const t1 = performance.now();
-        const scan = await driver.query(SCAN, [`%${text}%`]);
-        const scanMs = performance.now() - t1;
-        if (answer === 'error' || JSON.stringify(answer) !== JSON.stringify(scan)) mismatches.push(text);
-        keystrokes.push({ term, text, hits: scan.length, ms, scanMs, first: n === 3 });
-      }
+    for (const [i, { term, text, first }] of texts.entries()) {
+      const started = performance.now();
+      const scan = await driver.query(SCAN, [`%${text}%`]);
+      const scanMs = performance.now() - started;
+      const { answer, ms } = answers[i]!;
+      const expected = { total: scan.length, rows: scan.slice(0, FIRST_READ).map(listColumns) };
+      if (answer === 'error' || JSON.stringify(answer) !== JSON.stringify(expected)) mismatches.push(text);
+      keystrokes.push({ term, text, hits: scan.length, ms, scanMs, first });
     }
-    return { firstSearchMs, keystrokes, mismatches };
+    return { keystrokes, mismatches };
   },
 
   async drawResults(term, rounds) {
-    const rows = await window.harness.db.getSearchedItems(term);
-    if (rows === 'error') throw new Error('getSearchedItems failed');
+    const page = await window.harness.db.getSearchedPage(term, 0, FIRST_READ);
+    if (page === 'error') throw new Error('getSearchedPage failed');
     const host = document.createElement('div');
     host.style.cssText = `position:fixed;inset:0;overflow:auto;height:${SCREEN_HEIGHT}px`;
     document.body.append(host);
@@ -66,9 +77,9 @@ window.catalogSearchBench = {
       const started = performance.now();
       // What the results list does with an answer: a spacer of the whole height and the rows on screen.
       const list = document.createElement('div');
-      list.style.cssText = `position:relative;height:${rows.length * ROW_HEIGHT}px`;
+      list.style.cssText = `position:relative;height:${page.total * ROW_HEIGHT}px`;
       const visible = Math.ceil(SCREEN_HEIGHT / ROW_HEIGHT) + 6;
-      for (const item of rows.slice(0, visible) as ItemRow[]) {
+      for (const item of page.rows.slice(0, visible) as SearchRow[]) {
         const row = document.createElement('button');
         row.style.cssText = `display:flex;width:100%;height:${ROW_HEIGHT}px`;
         const img = document.createElement('img');
@@ -84,6 +95,6 @@ window.catalogSearchBench = {
       ms.push(performance.now() - started);
     }
     host.remove();
-    return { hits: rows.length, ms };
+    return { hits: page.total, ms };
   },
 };

@@ -9,7 +9,9 @@ export interface ListFilterBench {
    */
   keystrokes(terms: readonly string[]): Promise<{
     rows: number;
-    /** Reading the whole list from the store, as the screen does before its first rows. */
+    /** Reading the list's first page, as the screen does before its first rows. */
+    firstPageMs: number;
+    /** Reading the whole list, as the screen does once the first rows are on screen. */
     queryMs: number;
     prepareMs: number;
     filter: number[];
@@ -29,6 +31,9 @@ const naive = (all: readonly ItemRow[], text: string) =>
 
 window.listFilterBench = {
   async keystrokes(terms) {
+    const firstRead = performance.now();
+    await window.harness.db.getHotSelling('all', 30);
+    const firstPageMs = performance.now() - firstRead;
     const read = performance.now();
     const all = await window.harness.db.getHotSelling('all');
     const queryMs = performance.now() - read;
@@ -52,6 +57,6 @@ window.listFilterBench = {
         if (fast.length !== plain.length || fast.some((row, i) => row !== plain[i])) mismatches.push(text);
       }
     }
-    return { rows: all.length, queryMs, prepareMs, filter, naive: naiveMs, mismatches };
+    return { rows: all.length, firstPageMs, queryMs, prepareMs, filter, naive: naiveMs, mismatches };
   },
 };

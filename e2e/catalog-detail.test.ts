@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
+import { FIRST_READ } from '../src/components/catalog-search/catalog-search-state';
 import type { ItemRow } from '../src/services/database/models';
 import { enquiryMail, shareText } from '../src/pages/product-detail/share-text';
 import { environment } from '../src/environments/environment.e2e';
@@ -81,6 +82,32 @@ describe('the quick search and the product screen', () => {
 
     await quickSearch(page, 'br');
     await expect.poll(() => homeResultCount(page)).toBe(0);
+  });
+
+  it('reads the results a screenful at a time: scrolled to the end, they are the rule\'s, and the last opens its item', async () => {
+    const page = phone.page;
+    await home(page);
+    // The broadest of a few common runs of letters: several screenfuls of results.
+    const text = ['ter', 'ing', 'ble', 'ear', 'ent', 'ate', 'ake', 'ump'].sort((a, b) => searched(b).length - searched(a).length)[0]!;
+    const all = searched(text);
+    expect(all.length).toBeGreaterThan(2 * FIRST_READ);
+    await quickSearch(page, text);
+    await expect.poll(() => homeResultCount(page)).toBe(all.length);
+    // Straight to the end: the rows there are read as they come into view.
+    await homeList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    const last = all.at(-1)!;
+    await homeList(page).locator(`[data-id="${last.id}"]`).waitFor();
+    const shown = await homeList(page).locator('[data-test="search-result"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-id')));
+    expect(shown).toEqual(all.slice(all.length - shown.length).map((row) => row.id));
+    // Back to the middle, then the last row: its screen reads the whole item.
+    await homeList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight / 2 }));
+    const middle = all[Math.floor(all.length / 2)]!;
+    await homeList(page).locator(`[data-id="${middle.id}"]`).waitFor();
+    await homeList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await homeList(page).locator(`[data-id="${last.id}"]`).click();
+    await detail(page).locator('[data-test="part-no"]', { hasText: String(last.PartNo) }).waitFor();
+    await expect.poll(() => detail(page).locator('[data-test="price"]').textContent()).toBe(`₹ ${Number(last.MRP).toFixed(2)}`);
+    await settle(page);
   });
 
   it('adds an item to the cart with the quantity asked, after refusing an invalid one', async () => {

@@ -9,6 +9,14 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import angularCli from '@angular/cli';
 import { contentSecurityPolicy, withContentSecurityPolicy } from './csp.mjs';
+import { initialTransfer } from './initial-transfer.mjs';
+
+/**
+ * What a first visit may transfer (script and style, Angular's estimate). Angular's own budgets
+ * count raw bytes, so this one is checked here, after the build.
+ */
+const INITIAL_TRANSFER_LIMIT = 150_000;
+const DEFAULT_OUTPUT_PATH = 'dist/quorvani';
 
 const HTTPS_ORIGIN = /^https:\/\/[^/\s?#]+$/;
 
@@ -70,18 +78,30 @@ function outputPathOf(args) {
     const m = /^--output-?[pP]ath(?:=(.*))?$/.exec(args[i]);
     if (m) return m[1] ?? args[i + 1];
   }
-  return 'dist/quorvani';
+  return DEFAULT_OUTPUT_PATH;
 }
 
 // The package is CommonJS: its entry function is the `default` of the module object.
 const runNg = angularCli.default;
 const extraArgs = process.argv.slice(2);
 const exitCode = (await runNg({ cliArgs: ['build', '--configuration', 'production', ...defines, ...extraArgs] })) ?? 0;
+process.exitCode = exitCode;
 if (exitCode === 0) {
   // The page allows scripts, connections and frames only from itself, the seller server and
   // Razorpay's checkout.
   const page = join(outputPathOf(extraArgs), 'browser', 'index.html');
   const policy = contentSecurityPolicy(process.env.QUORVANI_SERVER_URL);
   await writeFile(page, withContentSecurityPolicy(await readFile(page, 'utf8'), policy));
+  checkInitialTransfer(outputPathOf(extraArgs));
 }
-process.exitCode = exitCode;
+
+function checkInitialTransfer(path) {
+  const { total } = initialTransfer(join(path, 'browser'));
+  const kB = (bytes) => `${(bytes / 1000).toFixed(2)} kB`;
+  if (total > INITIAL_TRANSFER_LIMIT) {
+    console.error(`Production build failed its budget: the first load transfers ${kB(total)}, more than ${kB(INITIAL_TRANSFER_LIMIT)}.`);
+    process.exitCode = 1;
+  } else {
+    console.log(`First load: ${kB(total)} transferred (budget ${kB(INITIAL_TRANSFER_LIMIT)}).`);
+  }
+}

@@ -59,7 +59,7 @@ describe('the direction of imports', () => {
   it('reads the imports it checks', () => {
     // A guard that finds no imports would pass for the wrong reason.
     const screenHeader = importsOf(join(src, 'components/screen-header.ts')).map((i) => i.target);
-    expect(screenHeader).toEqual(['@angular/core', '@ionic/angular', 'components']);
+    expect(screenHeader).toEqual(['@angular/core', '@ionic/angular', '@ionic/angular', 'components']);
     expect(importsOf(join(src, 'app/app.routes.ts')).filter((i) => i.target === 'pages' && i.lazy).length).toBeGreaterThan(10);
   });
 

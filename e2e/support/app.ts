@@ -18,7 +18,6 @@ import { sendFile } from './static-server';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const buildRoot = join(root, '.e2e-build');
 const appDir = join(buildRoot, 'app', 'browser');
-const stampFile = join(buildRoot, 'app.stamp');
 const productionRoot = join(buildRoot, 'production');
 const productionStamp = join(buildRoot, 'production.stamp');
 const lockDir = join(buildRoot, 'build.lock');
@@ -61,7 +60,16 @@ async function inputsHash(): Promise<string> {
   return hash.digest('hex');
 }
 
-async function readStamp(file = stampFile): Promise<string | null> {
+/**
+ * The browser tests run the `e2e` build (Angular's development checks on); the benchmark runs
+ * `bench`, the same settings optimised as a production build is.
+ */
+export type AppBuild = 'e2e' | 'bench';
+
+const outputDir = (build: AppBuild) => join(buildRoot, build === 'e2e' ? 'app' : build);
+const stampOf = (build: AppBuild) => join(buildRoot, `${build === 'e2e' ? 'app' : build}.stamp`);
+
+async function readStamp(file: string): Promise<string | null> {
   try {
     return (await readFile(file, 'utf8')).trim();
   } catch {
@@ -106,30 +114,35 @@ function runBuild(args: string[], env: Record<string, string> = {}): Promise<voi
   });
 }
 
-async function runNgBuild(): Promise<void> {
-  await runBuild([join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', join(buildRoot, 'app')]);
+async function runNgBuild(build: AppBuild): Promise<void> {
+  await runBuild([join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', build, '--output-path', outputDir(build)]);
+  if (build !== 'e2e') return;
   // The tests run under the web build's Content Security Policy, with the seller server at the
   // page's own origin.
   const page = join(appDir, 'index.html');
   await writeFile(page, withContentSecurityPolicy(await readFile(page, 'utf8'), contentSecurityPolicy(null)));
 }
 
-let built: Promise<string> | undefined;
+const built = new Map<AppBuild, Promise<string>>();
 
-/** Builds the app for the browser tests unless the build of the same sources is already there. */
-export function buildAppOnce(): Promise<string> {
-  built ??= (async () => {
+/** Builds the app unless the build of the same sources is already there; resolves with its folder. */
+export function buildAppOnce(build: AppBuild = 'e2e'): Promise<string> {
+  const dir = join(outputDir(build), 'browser');
+  const stampFile = stampOf(build);
+  let once = built.get(build);
+  once ??= (async () => {
     const wanted = await inputsHash();
-    if ((await readStamp()) === wanted) return appDir;
+    if ((await readStamp(stampFile)) === wanted) return dir;
     return withBuildLock(async () => {
-      if ((await readStamp()) === wanted) return appDir;
+      if ((await readStamp(stampFile)) === wanted) return dir;
       await rm(stampFile, { force: true });
-      await runNgBuild();
+      await runNgBuild(build);
       await writeFile(stampFile, wanted + '\n');
-      return appDir;
+      return dir;
     });
   })();
-  return built;
+  built.set(build, once);
+  return once;
 }
 
 /**
@@ -142,7 +155,6 @@ export const PRODUCTION_TEST_SETTINGS = {
   QUORVANI_ACCESS_TOKEN: '1234',
   QUORVANI_FIXED_MOBILE_NUMBER: '9000000009',
   QUORVANI_ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
-  QUORVANI_ONESIGNAL_REST_KEY: 'not-a-real-key',
   QUORVANI_RAZORPAY_KEY_ID: 'rzp_test_notarealkey0000',
 } as const;
 
@@ -178,6 +190,8 @@ const BLANK_PAGE = '/__e2e-blank';
 export interface StartAppOptions {
   /** Reference server options (catalog size, clock...); `faults` is always on. */
   server?: Omit<ServerOptions, 'faults' | 'imageBaseUrl' | 'corsOrigins'>;
+  /** Which build of the app is served; the browser tests' by default. */
+  build?: AppBuild;
 }
 
 /** A fault to arm on the seller server; every field as the server takes it, `times` optional. */
@@ -210,7 +224,7 @@ export interface AppUnderTest {
 
 /** Builds the app (once), starts a reference server with its test controls and serves both. */
 export async function startAppUnderTest(options: StartAppOptions = {}): Promise<AppUnderTest> {
-  const dir = normalize(await buildAppOnce());
+  const dir = normalize(await buildAppOnce(options.build));
   let offline = false;
   let upstreamPort = 0;
   const sockets = new Set<Socket>();

@@ -1,32 +1,28 @@
 import { Component, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { environment } from '@env/environment';
 import { DatabaseService } from '@services/database/database.service';
 import { AppExit, AppRating, AppShare, KeyValueStore, PushService, SystemUi, hookBackButton, storePage } from '@services/platform';
-import { addIcons } from 'ionicons';
-import { callOutline, informationCircleOutline, listOutline, refreshOutline } from 'ionicons/icons';
 import { DataRefresh } from './data-refresh';
 import { Notices } from './notices';
 import { registeredRootFor, rootBackLeadsHome } from './root-rules';
+import { Overlays } from './overlays';
 import { Screens, StartupState } from './screens';
 import { ROOT_KEY } from './session';
 
@@ -73,7 +69,7 @@ export class AppRoot implements OnInit {
   private readonly screens = inject(Screens);
   private readonly startup = inject(StartupState);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly refresh = inject(DataRefresh);
   private readonly share = inject(AppShare);
   private readonly rating = inject(AppRating);
@@ -102,7 +98,8 @@ export class AppRoot implements OnInit {
   ];
 
   constructor() {
-    addIcons({ refreshOutline, informationCircleOutline, callOutline, listOutline });
+    // The menu, drawn after the first screen, is the only part of the shell that shows icons.
+    void import('./menu-icons').then((m) => m.addMenuIcons());
   }
 
   ngOnInit(): void {
@@ -140,7 +137,8 @@ export class AppRoot implements OnInit {
   protected quickOrder = () => this.screens.push('quick-order');
 
   protected async exitApp(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Confirm Exit',
       message: 'Do you want exit?',
       buttons: [

@@ -1,12 +1,14 @@
 import {
   ApplicationConfig,
   ApplicationRef,
+  EnvironmentInjector,
   inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, ModalController, Platform, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Platform } from '@ionic/angular/platform';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
 import { createSqlDriver } from '@services/database/drivers/create-driver';
@@ -36,6 +38,7 @@ import { createPaymentCheckout } from '@services/platform/payment-checkout.facto
 import { environment } from '@env/environment';
 
 import { routes } from './app.routes';
+import { provideIonic } from './ionic';
 import { HTTP_TRANSPORT } from './tokens';
 
 export const appConfig: ApplicationConfig = {
@@ -46,7 +49,7 @@ export const appConfig: ApplicationConfig = {
     // Ionic keeps the pages of a stack alive while others are pushed over them.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The desktop browser only runs the back-button handlers with this on.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true }),
 
     // The core services are plain classes: each is created once, here, with its collaborators.
     {
@@ -80,7 +83,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SystemUi, useFactory: createSystemUi },
     { provide: DeviceInfo, useFactory: createDeviceInfo },
     { provide: AppShare, useFactory: createAppShare },
-    { provide: PaymentCheckout, useFactory: () => createPaymentCheckout(environment.payment, inject(ModalController)) },
+    { provide: PaymentCheckout, useFactory: () => createPaymentCheckout(environment.payment, inject(EnvironmentInjector)) },
     { provide: AppRating, useFactory: () => createAppRating(environment) },
     {
       provide: AppExit,

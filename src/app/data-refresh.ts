@@ -33,6 +33,24 @@ export class DataRefresh {
    * banner list. Completes when every download is handled and every write has run.
    */
   async home(onBanners: (banners: Banner[]) => void): Promise<void> {
+    try {
+      await this.homeSteps(onBanners);
+    } finally {
+      // Whatever the refresh did to the catalog, the dealer's first search finds it indexed.
+      void this.db.prepareSearch();
+    }
+  }
+
+  /** "Refresh Data" in the side menu: the sync ids are not stored and no banner is taken. */
+  async menu(): Promise<void> {
+    try {
+      await this.menuSteps();
+    } finally {
+      void this.db.prepareSearch();
+    }
+  }
+
+  private async homeSteps(onBanners: (banners: Banner[]) => void): Promise<void> {
     this.notices.openOverlay('Refreshing ...!');
     const catalog = await this.catalogStep('home');
     if (!catalog) return;
@@ -50,8 +68,7 @@ export class DataRefresh {
     await Promise.all([ordersWritten, nav, sync]);
   }
 
-  /** "Refresh Data" in the side menu: the sync ids are not stored and no banner is taken. */
-  async menu(): Promise<void> {
+  private async menuSteps(): Promise<void> {
     await this.Network.initializeApi();
     this.notices.openOverlay('Refreshing ...!');
     if (!(await this.catalogStep('menu'))) return;

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Overlays } from './overlays';
 import type { ToastNotice } from './refresh-rules';
 
 /**
@@ -8,7 +8,7 @@ import type { ToastNotice } from './refresh-rules';
  */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   /** The overlay's line; null while it is closed. */
   readonly overlayText = signal<string | null>(null);
@@ -28,7 +28,8 @@ export class Notices {
   /** Shows a toast; "toastclass" toasts stand in the middle of the screen. Never rejects. */
   async toast(notice: ToastNotice & { position?: 'top' | 'middle' | 'bottom' }): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toasts = await this.overlays.toasts();
+      const toast = await toasts.create({
         message: notice.message,
         duration: notice.duration,
         cssClass: notice.cssClass,

@@ -1,6 +1,6 @@
 import { Component, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { onTopUrl } from './on-top-url';
 import { ROOT_CHANGE_PATH } from './root-rules';
 

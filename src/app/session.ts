@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DatabaseService } from '@services/database/database.service';
 import type { AccountRow } from '@services/database/models';
 import { KeyValueStore } from '@services/platform';

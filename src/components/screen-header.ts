@@ -1,5 +1,6 @@
 import { Component, computed, input, output } from '@angular/core';
-import { IonHeader, IonToolbar } from '@ionic/angular';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BrandBar, type BarStart } from './brand-bar';
 
 /**

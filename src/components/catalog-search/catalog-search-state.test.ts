@@ -1,35 +1,44 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '@services/database/database.service';
 import { NodeMemoryDriver } from '@services/database/drivers/node-memory.driver';
-import type { ItemRow } from '@services/database/models';
-import { CatalogSearchState } from './catalog-search-state';
+import { CatalogSearchState, FIRST_READ } from './catalog-search-state';
+import { SCROLL_READ, type SearchAnswer } from './search-answer';
 
 let db: DatabaseService;
-let shown: readonly ItemRow[];
-let search: CatalogSearchState<ItemRow>;
-const names = () => shown.map((row) => row.Product);
+let driver: NodeMemoryDriver;
+let shown: SearchAnswer | null;
+let search: CatalogSearchState;
+const names = () => (shown ? Array.from({ length: shown.total }, (_, i) => shown!.row(i)?.Product) : []);
 
-beforeEach(async () => {
-  db = new DatabaseService(new NodeMemoryDriver(), { log: () => undefined });
-  await db.initilizeDB();
+async function store(products: readonly string[]): Promise<void> {
+  db.dropItemsTable();
   void db.createItemsTable();
-  const products = ['Brake Shoe', 'Disc Brake Pad', 'Brake Cable', 'Oil Filter'];
   await db.insertNewItems(
     products.map((Product, i) => ({ _id: `i${i}`, itemCode: 100 + i, Product, PartNo: `P-${i}`, MRP: 10 })),
     1, 1, 1,
   );
-  shown = [];
-  search = new CatalogSearchState((text) => db.getSearchedItems(text), (rows) => (shown = rows));
+}
+
+/** Waits until the reads the answer asked for have come back. */
+const settled = () => db.getSearchedPage('', 0, 0);
+
+beforeEach(async () => {
+  driver = new NodeMemoryDriver();
+  db = new DatabaseService(driver, { log: () => undefined });
+  await db.initilizeDB();
+  await store(['Brake Shoe', 'Disc Brake Pad', 'Brake Cable', 'Oil Filter']);
+  shown = null;
+  search = new CatalogSearchState((text, from, count) => db.getSearchedPage(text, from, count), (answer) => (shown = answer));
 });
 
 describe('the catalog search', () => {
   it('asks from the third character on and closes again below it', async () => {
     await search.searchForItems('br');
-    expect(shown).toEqual([]);
+    expect(shown).toBeNull();
     await search.searchForItems('bra');
     expect(names()).toEqual(['Brake Cable', 'Brake Shoe', 'Disc Brake Pad']);
     await search.searchForItems('br');
-    expect(shown).toEqual([]);
+    expect(shown).toBeNull();
   });
 
   it('keeps the results of the shorter text when the longer finds nothing, even typed at once', async () => {
@@ -44,10 +53,46 @@ describe('the catalog search', () => {
     const pending = search.searchForItems('oil');
     search.onCancel();
     await pending;
-    expect(shown).toEqual([]);
+    expect(shown).toBeNull();
     const again = search.searchForItems('filter');
     void search.searchForItems('fi');
     await again;
-    expect(shown).toEqual([]);
+    expect(shown).toBeNull();
+  });
+
+  it('reads a screenful first and the rest as the list asks for it, in the rule\'s order', async () => {
+    const products = Array.from({ length: 150 }, (_, i) => `Hose ${String((i * 37) % 150).padStart(3, '0')}`);
+    await store(products);
+    await search.searchForItems('hose');
+    const answer = shown!;
+    expect(answer.total).toBe(150);
+    expect(names().filter(Boolean)).toHaveLength(FIRST_READ);
+    // The list scrolled to the end, then to the middle: those reads only.
+    answer.want(140, 150);
+    answer.want(60, 70);
+    await settled();
+    const read = names();
+    const sorted = [...products].sort();
+    for (const i of [...Array(FIRST_READ).keys(), 60, 69, 140, 149]) expect(read[i]).toBe(sorted[i]);
+    // Whole reads around the rows asked for, nothing else.
+    const expected = new Set<number>([...Array(FIRST_READ).keys()]);
+    for (const at of [140, 60]) for (let i = at - (at % SCROLL_READ); i < Math.min(150, at - (at % SCROLL_READ) + SCROLL_READ); i++) expected.add(i);
+    expect(read.flatMap((name, i) => (name ? [i] : []))).toEqual([...expected].sort((a, b) => a - b));
+  });
+
+  it('asks again when the catalog changed under the list, and closes it when nothing is found any more', async () => {
+    await store(Array.from({ length: 100 }, (_, i) => `Hose ${i}`));
+    await search.searchForItems('hose');
+    await store(Array.from({ length: 60 }, (_, i) => `Hose ${i}`));
+    shown!.want(80, 90);
+    await settled();
+    await settled();
+    expect(shown!.total).toBe(60);
+    await store(['Brake Shoe']);
+    shown!.want(40, 50);
+    await settled();
+    await settled();
+    expect(shown).toBeNull();
   });
 });
+

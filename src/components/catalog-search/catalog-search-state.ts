@@ -1,21 +1,26 @@
-import type { DbRows } from '@services/database/models';
+import { SearchAnswer, type SearchPageReader } from './search-answer';
 
 /** The catalog search asks the store only from the third character on. */
 export const MIN_SEARCH_LENGTH = 3;
+
+/** Rows a keystroke reads: a tall phone's screenful of results and the rows drawn beyond it. */
+export const FIRST_READ = 24;
 
 /**
  * The catalog search's rule, apart from any screen. Answers arrive in the order their texts were
  * typed (the store's queue), so each one simply replaces the list, unless it found nothing: then
  * the results of the earlier, shorter text stay. Closing the list (a short text, the clear
- * button) makes every answer still under way stale, so a slow answer cannot reopen it.
+ * button) makes every answer still under way stale, so a slow answer cannot reopen it. Each
+ * answer carries only its first screenful; the list reads on as it scrolls.
  */
-export class CatalogSearchState<Row> {
+export class CatalogSearchState {
   private closedAt = 0;
   private issued = 0;
+  private shown: SearchAnswer | null = null;
 
   constructor(
-    private readonly search: (text: string) => Promise<DbRows<Row>>,
-    private readonly show: (rows: readonly Row[]) => void,
+    private readonly read: SearchPageReader,
+    private readonly show: (answer: SearchAnswer | null) => void,
   ) {}
 
   /** Resolves once the answer to `text` has been applied (or found stale). */
@@ -25,16 +30,32 @@ export class CatalogSearchState<Row> {
       this.close(run);
       return;
     }
-    const rows = await this.search(text);
-    if (run > this.closedAt && rows !== 'error' && rows.length > 0) this.show(rows);
+    await this.answer(text, run, false);
   }
 
   onCancel(): void {
     this.close(++this.issued);
   }
 
+  /** `again`: the catalog changed under the shown answer, which cannot stay even if this finds none. */
+  private async answer(text: string, run: number, again: boolean): Promise<void> {
+    const page = await this.read(text, 0, FIRST_READ);
+    if (run <= this.closedAt || run !== this.issued && again) return;
+    if (page === 'error' || page.total === 0) {
+      if (again) this.close(run);
+      return;
+    }
+    const answer: SearchAnswer = new SearchAnswer(text, page.total, page.rows, this.read, () => {
+      // Asked again under the same run, unless the dealer typed on or closed the list meanwhile.
+      if (this.shown === answer && run === this.issued) void this.answer(text, run, true);
+    });
+    this.shown = answer;
+    this.show(answer);
+  }
+
   private close(run: number): void {
     this.closedAt = run;
-    this.show([]);
+    this.shown = null;
+    this.show(null);
   }
 }

@@ -1,8 +1,8 @@
 import { Component, ElementRef, inject, signal } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { DatabaseService } from '@services/database/database.service';
-import type { ItemRow } from '@services/database/models';
 import { CatalogSearchState } from './catalog-search-state';
+import type { SearchAnswer } from './search-answer';
 import { SearchResults } from './search-results';
 
 /**
@@ -24,8 +24,8 @@ import { SearchResults } from './search-results';
         (ionClear)="onCancel()"
       ></ion-searchbar>
     </div>
-    @if (searchedItems().length > 0) {
-      <app-search-results class="results" [items]="searchedItems()" [style.height.px]="overlayHeight()" />
+    @if (answer(); as shown) {
+      <app-search-results class="results" [answer]="shown" [style.height.px]="overlayHeight()" />
     }
   `,
   styles: `
@@ -45,13 +45,18 @@ export class CatalogSearch {
   private readonly host = inject(ElementRef<HTMLElement>);
 
   protected readonly searchTerm = signal('');
-  protected readonly searchedItems = signal<readonly ItemRow[]>([]);
+  protected readonly answer = signal<SearchAnswer | null>(null);
   protected readonly overlayHeight = signal(0);
 
-  private readonly search = new CatalogSearchState<ItemRow>(
-    (text) => this.db.getSearchedItems(text),
-    (rows) => this.showResults(rows),
+  private readonly search = new CatalogSearchState(
+    (text, from, count) => this.db.getSearchedPage(text, from, count),
+    (answer) => this.showResults(answer),
   );
+
+  constructor() {
+    // Usually ready already: the home screen prepares the search after each refresh.
+    void this.db.prepareSearch();
+  }
 
   protected searchForItems(text: string | null | undefined): void {
     // Only the clear button writes the bar's text; typing leaves it to the bar itself.
@@ -63,14 +68,14 @@ export class CatalogSearch {
     this.search.onCancel();
   }
 
-  private showResults(rows: readonly ItemRow[]): void {
-    if (rows.length > 0) {
+  private showResults(answer: SearchAnswer | null): void {
+    if (answer) {
       // The list covers the screen from under the bar down to the screen's own bottom edge, which
       // in a tab is the top of the tab bar.
       const host = this.host.nativeElement;
       const screenBottom = host.closest('.ion-page')?.getBoundingClientRect().bottom ?? window.innerHeight;
       this.overlayHeight.set(Math.max(0, screenBottom - host.getBoundingClientRect().bottom));
     }
-    this.searchedItems.set(rows);
+    this.answer.set(answer);
   }
 }

@@ -2,8 +2,8 @@ import { Component, DestroyRef, ElementRef, computed, effect, inject, input, sig
 import { Screens } from '@app/screens';
 import { amountText } from '@common/amount';
 import { FallbackSrc } from '@components/fallback-src';
-import type { ItemRow } from '@services/database/models';
 import { visibleRows } from '@common/visible-rows';
+import type { SearchAnswer } from './search-answer';
 
 /** Every result row has this height, so the list draws only the rows on screen. */
 export const RESULT_HEIGHT = 89;
@@ -11,30 +11,36 @@ export const RESULT_HEIGHT = 89;
 /**
  * The catalog search's results, a row per item in the answer's order; tapping one opens the
  * item. It scrolls itself and draws only the rows in view, so an answer of thousands of rows
- * costs one screenful. The screen places and sizes it.
+ * costs one screenful; rows not read yet are asked for as they come into view and stand empty
+ * until they arrive. The screen places and sizes it.
  */
 @Component({
   selector: 'app-search-results',
   imports: [FallbackSrc],
   host: {
     'data-test': 'search-results',
-    '[attr.data-count]': 'items().length',
+    '[attr.data-count]': 'answer().total',
+    '[attr.data-text]': 'answer().text',
     '(scroll)': 'scrollTop.set(host.scrollTop)',
   },
   template: `
     @let rows = rowWindow();
     <div class="list" [style.height.px]="rows.height">
       <div class="slice" [style.transform]="'translateY(' + rows.offset + 'px)'">
-        @for (item of items().slice(rows.start, rows.end); track item.id) {
-          <button type="button" class="result" data-test="search-result" [attr.data-id]="item.id" (click)="getProduct(item.id)">
-            <img class="thumb" [src]="item.cloudinaryURL || avatar" alt="" [fallbackSrc]="avatar" />
-            <span class="text">
-              <span class="part-no">{{ item.PartNo }}</span>
-              <span class="line">{{ item.subCategory }}</span>
-              <span class="line">{{ item.Model }}</span>
-              <span class="price">MRP: ₹ {{ rupees(item.MRP) }}</span>
-            </span>
-          </button>
+        @for (slot of drawn(); track slot.position) {
+          @if (slot.item; as item) {
+            <button type="button" class="result" data-test="search-result" [attr.data-id]="item.id" (click)="getProduct(item.id)">
+              <img class="thumb" [src]="item.cloudinaryURL || avatar" alt="" [fallbackSrc]="avatar" />
+              <span class="text">
+                <span class="part-no">{{ item.PartNo }}</span>
+                <span class="line">{{ item.subCategory }}</span>
+                <span class="line">{{ item.Model }}</span>
+                <span class="price">MRP: ₹ {{ rupees(item.MRP) }}</span>
+              </span>
+            </button>
+          } @else {
+            <div class="result"></div>
+          }
         }
       </div>
     </div>
@@ -59,7 +65,7 @@ export const RESULT_HEIGHT = 89;
   `,
 })
 export class SearchResults {
-  readonly items = input.required<readonly ItemRow[]>();
+  readonly answer = input.required<SearchAnswer>();
 
   private readonly screens = inject(Screens);
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -70,13 +76,28 @@ export class SearchResults {
   protected readonly rupees = amountText;
 
   protected readonly rowWindow = computed(() =>
-    visibleRows(this.items().length, RESULT_HEIGHT, this.scrollTop(), this.viewportHeight()),
+    visibleRows(this.answer().total, RESULT_HEIGHT, this.scrollTop(), this.viewportHeight()),
   );
 
+  /** The rows in view by their position in the answer, each with its item once it is read. */
+  protected readonly drawn = computed(() => {
+    const answer = this.answer();
+    const { start, end } = this.rowWindow();
+    answer.version();
+    const slots = [];
+    for (let position = start; position < end; position++) slots.push({ position, item: answer.row(position) });
+    return slots;
+  });
+
   constructor() {
+    // The rows coming into view are asked for; the answer skips what it holds or is reading.
+    effect(() => {
+      const { start, end } = this.rowWindow();
+      this.answer().want(start, end);
+    });
     // A new answer starts at its first row.
     effect(() => {
-      this.items();
+      this.answer();
       this.host.scrollTop = 0;
       this.scrollTop.set(0);
     });

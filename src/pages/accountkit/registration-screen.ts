@@ -1,5 +1,9 @@
 import { inject } from '@angular/core';
-import { AlertController, type IonInput, NavController, Platform, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { IonInput } from '@ionic/angular';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
 import { Network } from '@services/network/network';

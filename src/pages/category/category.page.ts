@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Screens } from '@app/screens';
 import { CatalogSearch } from '@components/catalog-search/catalog-search';
 import { DatabaseService } from '@services/database/database.service';

@@ -1,12 +1,10 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonContent,
-  IonSearchbar,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { environment } from '@env/environment';
 import { DataRefresh } from '@app/data-refresh';
 import type { Banner } from '@app/refresh-rules';
@@ -14,7 +12,6 @@ import { Screens } from '@app/screens';
 import { SignOut } from '@app/session';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
-import type { ItemRow } from '@services/database/models';
 import { Network } from '@services/network/network';
 import { AppExit } from '@services/platform';
 import { DeviceInfo } from '@services/platform/device-info';
@@ -22,6 +19,7 @@ import type { Subscription } from 'rxjs';
 import { BannerSlider } from './banner-slider';
 import { ScreenHeader } from '@components/screen-header';
 import { CatalogSearchState } from '@components/catalog-search/catalog-search-state';
+import type { SearchAnswer } from '@components/catalog-search/search-answer';
 import { SearchResults } from '@components/catalog-search/search-results';
 import { FallbackSrc } from '@components/fallback-src';
 
@@ -54,16 +52,16 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly username = signal<string | undefined>(undefined);
   protected readonly cartCount = signal(0);
   protected readonly searchTerm = signal<string | undefined>(undefined);
-  protected readonly searchedItems = signal<ItemRow[]>([]);
+  protected readonly answer = signal<SearchAnswer | null>(null);
   protected readonly banner = signal<Banner[]>([]);
   /** The slider runs only while home is the screen shown. */
   protected readonly bannerRunning = signal(false);
   private alertShown = false;
   private backButton?: Subscription;
   /** The catalog search's rule, shared with the category screens' search. */
-  private readonly search = new CatalogSearchState<ItemRow>(
-    (text) => this.db.getSearchedItems(text),
-    (rows) => this.searchedItems.set([...rows]),
+  private readonly search = new CatalogSearchState(
+    (text, from, count) => this.db.getSearchedPage(text, from, count),
+    (answer) => this.answer.set(answer),
   );
 
   protected readonly phoneLink = `tel:${environment.supportPhone}`;

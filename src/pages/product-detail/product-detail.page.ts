@@ -1,17 +1,15 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  ModalController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Screens } from '@app/screens';
 import { Notices } from '@app/notices';
 import { SignOut } from '@app/session';
@@ -36,8 +34,9 @@ export type ShareChannel = 'w' | 'e' | 'sms';
 @Component({
   selector: 'app-product-detail',
   imports: [IonContent, IonFooter, IonSpinner, IonButton, IonIcon, IonInput, FormsModule, ScreenHeader, FallbackSrc],
-  // The sharing channels are used by this screen alone.
-  providers: [{ provide: Sharing, useFactory: createSharing }],
+  // The sharing channels are used by this screen alone, and so is the picture viewer's modal
+  // controller (the root provides none, to keep the modal out of the first load).
+  providers: [{ provide: Sharing, useFactory: createSharing }, ModalController],
   templateUrl: './product-detail.page.html',
   styleUrl: './product-detail.page.scss',
 })

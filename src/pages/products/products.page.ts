@@ -1,14 +1,11 @@
-import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSearchbar,
-  IonSpinner,
-  IonToolbar,
-  type InfiniteScrollCustomEvent,
-  type ScrollCustomEvent,
-} from '@ionic/angular';
+import { Component, ElementRef, inject, signal, viewChild, Injector, afterNextRender } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { Screens } from '@app/screens';
 import { priceLine } from '@common/price';
 import { DatabaseService } from '@services/database/database.service';
@@ -46,6 +43,9 @@ export class ProductsPage {
   private readonly params = navigationState();
   private readonly content = viewChild(IonContent);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly injector = inject(Injector);
+  /** Resolves once the whole list is read (at once when the first page was all of it). */
+  private whole: Promise<void> = Promise.resolve();
 
   protected readonly type = textParam(this.params, 'type');
   protected readonly subCategory = textParam(this.params, 'subcat');
@@ -110,14 +110,17 @@ export class ProductsPage {
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {
-    const all = this.allItems();
-    const step = nextPage(this.page, all.length);
-    this.page = step.page;
-    if (step.last) this.has_more_items.set(false);
-    setTimeout(() => {
-      if (step.end > step.start) this.products.update((loaded) => loaded.concat(all.slice(step.start, step.end)));
-      void event.target.complete();
-    }, NEXT_PAGE_DELAY_MS);
+    // The loader can only fire below the first page, which the whole list follows closely.
+    void this.whole.then(() => {
+      const all = this.allItems();
+      const step = nextPage(this.page, all.length);
+      this.page = step.page;
+      if (step.last) this.has_more_items.set(false);
+      setTimeout(() => {
+        if (step.end > step.start) this.products.update((loaded) => loaded.concat(all.slice(step.start, step.end)));
+        void event.target.complete();
+      }, NEXT_PAGE_DELAY_MS);
+    });
   }
 
   protected getProduct(id: string): void {
@@ -128,6 +131,11 @@ export class ProductsPage {
     void this.screens.push('cart');
   }
 
+  /**
+   * The first page is read and drawn first; the whole list, which the filter and the further
+   * pages need, is read once that page is on screen. The first page is the whole list's start,
+   * as both reads run in the store's order.
+   */
   private async loadList(): Promise<void> {
     const query = chooseList({
       type: this.type,
@@ -136,18 +144,42 @@ export class ProductsPage {
       brand: this.brand,
       segment: this.segment,
     });
-    const read = this.db[query.operation] as (...args: string[]) => Promise<DbRows<ItemRow>>;
-    const rows = await read(...query.args);
-    if (rows === 'error') {
+    const read = this.db[query.operation] as (...args: (string | number)[]) => Promise<DbRows<ItemRow>>;
+    const first = await read(...query.args, PAGE_SIZE);
+    if (first === 'error') {
       this.readFailed.set(true);
       this.showProducts.set(true);
       return;
     }
-    this.allItems.set(rows);
+    this.allItems.set(first);
     this.lazyLoad();
-    // The filter's text of the whole list is built while the dealer looks at the first rows.
+    if (first.length < PAGE_SIZE) {
+      this.whenIdle(() => prepareProductList(first));
+      return;
+    }
+    this.whole = this.drawn().then(async () => {
+      const rows = await read(...query.args);
+      if (rows === 'error') {
+        this.readFailed.set(true);
+        return;
+      }
+      this.allItems.set(rows);
+      this.products.update((loaded) => rows.slice(0, loaded.length));
+      // The filter's text of the whole list is built while the dealer looks at the first rows.
+      this.whenIdle(() => prepareProductList(rows));
+    });
+  }
+
+  /** Resolves once what was just set is on screen. */
+  private drawn(): Promise<void> {
+    return new Promise((resolve) =>
+      afterNextRender(() => requestAnimationFrame(() => setTimeout(resolve)), { injector: this.injector }),
+    );
+  }
+
+  private whenIdle(work: () => void): void {
     const idle = (globalThis as { requestIdleCallback?: (work: () => void) => void }).requestIdleCallback;
-    (idle ?? ((work: () => void) => setTimeout(work, 200)))(() => prepareProductList(rows));
+    (idle ?? ((run: () => void) => setTimeout(run, 200)))(work);
   }
 
   private async measureViewport(): Promise<void> {

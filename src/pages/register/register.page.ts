@@ -1,6 +1,10 @@
 import { Component, inject, OnInit, signal, viewChild } from '@angular/core';
 import { navigationState } from '@app/navigation-state';
-import { AlertController, IonButton, IonContent, IonInput, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DatabaseService } from '@services/database/database.service';
 import { Network } from '@services/network/network';
 import type { RegistrationRecord } from '../accountkit/registration';

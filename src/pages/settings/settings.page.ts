@@ -1,5 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent, IonItem, IonList, IonListHeader, IonRadio, IonRadioGroup, ToastController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { DatabaseService } from '@services/database/database.service';
 import { ScreenHeader } from '@components/screen-header';
 

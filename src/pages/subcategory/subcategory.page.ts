@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { Screens } from '@app/screens';
 import { CatalogSearch } from '@components/catalog-search/catalog-search';
 import { DatabaseService } from '@services/database/database.service';

@@ -1,5 +1,10 @@
 import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import { IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 
 /** Above Ionic's own pop (0) and below the home screen's exit confirmation (10). */

@@ -11,7 +11,10 @@ import type {
   LineRow,
   NavRow,
   OrderDetailLine,
+  SearchPage,
+  SearchRow,
 } from './models';
+import { SEARCH_ROW_COLUMNS } from './models';
 import {
   COLUMN_UPGRADES,
   CREATE_TABLE,
@@ -38,6 +41,10 @@ type CatalogChange = 'rows' | 'rows and names';
 
 /** Rows per request when a search reads rows it has not seen: small enough to overlap well. */
 export const SEARCH_READ_PART = 2000;
+
+const RESULT_ROWS_SQL =
+  `SELECT rowid AS rowid, ${SEARCH_ROW_COLUMNS.join(', ')} FROM items ` +
+  'WHERE rowid IN (SELECT value FROM json_each(?))';
 
 const INSERT_ITEM = insertStatement('items', ITEM_INSERT_COLUMNS, 'INSERT OR REPLACE');
 const INSERT_RECENT_ITEM = insertStatement('recentItems', RECENT_ITEM_COLUMNS, 'INSERT OR REPLACE');
@@ -82,6 +89,7 @@ export class DatabaseService {
   private opened = false;
   private nameIndex: NameIndex | null = null;
   private readonly searchRows = new RowCache<ItemRow>();
+  private readonly resultRows = new RowCache<SearchRow>();
   private itemColumns: string[] | null = null;
   /** Whether this connection has made sure of the part-number index (older tables lack it). */
   private partNoIndexed = false;
@@ -232,39 +240,39 @@ export class DatabaseService {
       [brand],
     );
 
-  getItemBySubCategory = (subCategory: string, category: string) =>
+  // The item lists take `first` to read only their first rows, so a screen can draw those
+  // before the whole list has crossed from the database.
+
+  getItemBySubCategory = (subCategory: string, category: string, first?: number) =>
     this.read<ItemRow>(
       'getItemBySubCategory',
-      'SELECT * FROM items WHERE subCategory = ? AND Category = ? ORDER BY PartNo, rowid',
-      [subCategory, category],
+      ...limited('SELECT * FROM items WHERE subCategory = ? AND Category = ? ORDER BY PartNo, rowid', [subCategory, category], first),
     );
 
-  getItemBySegment = (segment: string) =>
+  getItemBySegment = (segment: string, first?: number) =>
     this.read<ItemRow>(
       'getItemBySegment',
-      'SELECT * FROM items WHERE Segment = ? ORDER BY PartNo, rowid',
-      [segment],
+      ...limited('SELECT * FROM items WHERE Segment = ? ORDER BY PartNo, rowid', [segment], first),
     );
 
-  getFilterProducts = (model: string, brand: string) =>
+  getFilterProducts = (model: string, brand: string, first?: number) =>
     this.read<ItemRow>(
       'getFilterProducts',
-      'SELECT * FROM items WHERE Model = ? AND Brand = ? ORDER BY rowid',
-      [model, brand],
+      ...limited('SELECT * FROM items WHERE Model = ? AND Brand = ? ORDER BY rowid', [model, brand], first),
     );
 
   /** Only "all" is ever asked for. */
-  getHotSelling = (_mode: 'all' | string = 'all') =>
-    this.read<ItemRow>('getHotSelling', "SELECT * FROM items WHERE HotSelling = 'Y' ORDER BY rowid");
+  getHotSelling = (_mode: 'all' | string = 'all', first?: number) =>
+    this.read<ItemRow>('getHotSelling', ...limited("SELECT * FROM items WHERE HotSelling = 'Y' ORDER BY rowid", [], first));
 
-  getNewProducts = () =>
-    this.read<ItemRow>('getNewProducts', "SELECT * FROM items WHERE NewProd = 'Y' ORDER BY rowid");
+  getNewProducts = (first?: number) =>
+    this.read<ItemRow>('getNewProducts', ...limited("SELECT * FROM items WHERE NewProd = 'Y' ORDER BY rowid", [], first));
 
   /** Newest server position first; marking an item does not move it. */
-  getWishlistItems = () =>
+  getWishlistItems = (first?: number) =>
     this.read<ItemRow>(
       'getWishlistItems',
-      "SELECT * FROM items WHERE Wishlist = 'true' ORDER BY rowid DESC",
+      ...limited("SELECT * FROM items WHERE Wishlist = 'true' ORDER BY rowid DESC", [], first),
     );
 
   /**
@@ -273,15 +281,34 @@ export class DatabaseService {
    * earlier keystrokes: only rows not read before cross from the database.
    */
   getSearchedItems = (text: string): Promise<DbRows<ItemRow>> =>
+    this.searchSlot('getSearchedItems', async (index) => {
+      const rowids = index.match(String(text));
+      return this.searchRows.rowsFor(rowids, (missing, take) => this.readSearchRows(missing, take));
+    });
+
+  /**
+   * Rows `from` to `from + count` of the same answer as `getSearchedItems`, with only the columns
+   * the results list shows, and the size of the whole answer: a keystroke reads one screenful,
+   * scrolling reads on.
+   */
+  getSearchedPage = (text: string, from: number, count: number): Promise<SearchPage | 'error'> =>
+    this.searchSlot('getSearchedPage', async (index) => {
+      const start = Math.max(0, Math.floor(from));
+      const { total, rowids } = index.page(String(text), start, start + Math.max(0, Math.floor(count)));
+      const rows = await this.resultRows.rowsFor(rowids, (missing, take) => this.readResultRows(missing, take));
+      return { total, rows };
+    });
+
+  /**
+   * Builds the search's name index now if a catalog change let it go, so the dealer's first
+   * search after a refresh or a start does not wait for it. Callers need not wait.
+   */
+  prepareSearch = (): Promise<void> =>
     this.enqueue(async () => {
       try {
         this.nameIndex ??= NameIndex.fromAnswer(await this.driver.query(NameIndex.SQL));
-        const rowids = this.nameIndex.match(String(text));
-        return await this.searchRows.rowsFor(rowids, (missing, take) => this.readSearchRows(missing, take));
-      } catch (err) {
-        this.log(`getSearchedItems failed: ${errorMessage(err)}`);
-        this.itemsChanged('rows and names');
-        return 'error' as const;
+      } catch {
+        // Nothing to prepare without a catalog; a search itself reports the failure.
       }
     });
 
@@ -675,6 +702,26 @@ export class DatabaseService {
     );
   }
 
+  /** A search operation in its queue slot, with the name index built if it is missing. */
+  private searchSlot<T>(operation: string, work: (index: NameIndex) => Promise<T>): Promise<T | 'error'> {
+    return this.enqueue(async () => {
+      try {
+        this.nameIndex ??= NameIndex.fromAnswer(await this.driver.query(NameIndex.SQL));
+        return await work(this.nameIndex);
+      } catch (err) {
+        this.log(`${operation} failed: ${errorMessage(err)}`);
+        this.itemsChanged('rows and names');
+        return 'error' as const;
+      }
+    });
+  }
+
+  /** The results list's columns of the rows of `rowids`: a screenful, as plain rows. */
+  private async readResultRows(rowids: readonly number[], take: (rowid: number, row: SearchRow) => void): Promise<void> {
+    const rows = await this.driver.query(RESULT_ROWS_SQL, [JSON.stringify(rowids)]);
+    for (const { rowid, ...row } of rows) take(Number(rowid), row as unknown as SearchRow);
+  }
+
   /**
    * Full `items` rows by rowid. SQLite writes each part's rows into one JSON text, which crosses
    * from the database worker as one string: thousands of row objects would cost far more to
@@ -712,6 +759,7 @@ export class DatabaseService {
   /** Runs in the queue slot of the write, so a search issued earlier still sees the old rows. */
   private itemsChanged(what: CatalogChange): void {
     this.searchRows.clear();
+    this.resultRows.clear();
     if (what === 'rows and names') {
       this.nameIndex = null;
       this.itemColumns = null;
@@ -725,6 +773,11 @@ export class DatabaseService {
       void this.enqueue(() => this.driver.run(sql).catch(() => undefined));
     }
   }
+}
+
+/** The statement with `LIMIT first` added when `first` is given. */
+function limited(sql: string, params: SqlValue[], first?: number): [string, SqlValue[]] {
+  return first === undefined ? [sql, params] : [`${sql} LIMIT ?`, [...params, Math.max(0, Math.floor(first))]];
 }
 
 function isNullLike(v: unknown): boolean {

@@ -37,6 +37,18 @@ export interface ItemRow {
   [column: string]: SqlValue;
 }
 
+/** The columns of an item the search results list shows; the item's screen reads the whole row. */
+export const SEARCH_ROW_COLUMNS = ['id', 'Product', 'PartNo', 'subCategory', 'Model', 'MRP', 'cloudinaryURL'] as const;
+
+/** An item as the search results list shows it. */
+export type SearchRow = Pick<ItemRow, (typeof SEARCH_ROW_COLUMNS)[number]>;
+
+/** A stretch of a catalog search's answer and how many items the whole answer holds. */
+export interface SearchPage {
+  total: number;
+  rows: SearchRow[];
+}
+
 /** The one row of `api_key`: the registered dealer. No row means nobody is registered. */
 export interface AccountRow {
   sellerid: number;

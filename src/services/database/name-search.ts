@@ -19,41 +19,124 @@ export function likeMatcher(pattern: string): (foldedName: string) => boolean {
   return (name) => regex.test(name);
 }
 
+/** Between two names in the index's text: a pattern without it never matches across names. */
+const SEPARATOR = '\n';
+
 /**
  * Every item's name, ASCII-folded, in the search's answer order (name, then storage order), so a
- * keystroke's search is one pass over short strings instead of a scan of the wide `items` rows.
- * It is built by one query that answers with a single JSON text, which crosses from the database
- * worker far faster than 100,000 row objects would.
+ * keystroke's search is a few scans of one string instead of a scan of the wide `items` rows.
+ * The names are kept as one text, each starting at `starts[i]`: a plain pattern is found with
+ * `indexOf`, which skips the names without it at the speed of a memory search. A text that
+ * extends the previous one can only narrow its answer, so typing on tests only the names the
+ * last keystroke found. Built from one query whose answer crosses from the database worker as
+ * two JSON texts, far faster than 100,000 row objects would.
  */
 export class NameIndex {
+  private last: { pattern: string; found: Int32Array } | null = null;
+
   private constructor(
-    private readonly names: readonly string[],
+    private readonly text: string,
+    private readonly starts: Int32Array,
     private readonly rowids: readonly number[],
   ) {}
 
   static readonly SQL =
-    'SELECT json_group_array(json_array(rowid, Product)) AS list FROM ' +
+    'SELECT json_group_array(Product) AS names, json_group_array(rowid) AS rowids FROM ' +
     '(SELECT rowid, Product FROM items WHERE Product IS NOT NULL ORDER BY Product, rowid)';
 
   static fromAnswer(rows: readonly SqlRow[]): NameIndex {
-    const list = JSON.parse(String(rows[0]?.['list'] ?? '[]')) as [number, SqlValue][];
-    const names = new Array<string>(list.length);
-    const rowids = new Array<number>(list.length);
-    list.forEach(([rowid, name], i) => {
-      rowids[i] = rowid;
-      // LIKE reads a number stored as a name as its text.
-      names[i] = foldAscii(String(name));
+    const answer = rows[0] ?? {};
+    // Folding the JSON text folds every name at once; its escapes read the same in lower case.
+    // LIKE reads a number stored as a name as its text.
+    const names = (JSON.parse(foldAscii(String(answer['names'] ?? '[]'))) as SqlValue[]).map(String);
+    const rowids = JSON.parse(String(answer['rowids'] ?? '[]')) as number[];
+    const starts = new Int32Array(names.length + 1);
+    let offset = 0;
+    names.forEach((name, i) => {
+      starts[i] = offset;
+      offset += name.length + SEPARATOR.length;
     });
-    return new NameIndex(names, rowids);
+    starts[names.length] = offset;
+    return new NameIndex(names.join(SEPARATOR) + SEPARATOR, starts, rowids);
+  }
+
+  get size(): number {
+    return this.rowids.length;
   }
 
   /** The rowids of the names that contain `pattern`, in answer order. */
   match(pattern: string): number[] {
-    const test = likeMatcher(pattern);
-    const found: number[] = [];
-    for (let i = 0; i < this.names.length; i++) if (test(this.names[i]!)) found.push(this.rowids[i]!);
+    return Array.from(this.positions(pattern), (i) => this.rowids[i]!);
+  }
+
+  /** How many names contain `pattern`, and the rowids of those from `from` to `to` in answer order. */
+  page(pattern: string, from: number, to: number): { total: number; rowids: number[] } {
+    const found = this.positions(pattern);
+    return { total: found.length, rowids: Array.from(found.subarray(from, to), (i) => this.rowids[i]!) };
+  }
+
+  /** Answer positions of the names that contain `pattern`; the last answer is reused and narrowed. */
+  private positions(pattern: string): Int32Array {
+    const folded = foldAscii(pattern);
+    const last = this.last;
+    let found: Int32Array;
+    if (last && folded === last.pattern) return last.found;
+    if (last && last.pattern !== '' && folded.startsWith(last.pattern)) found = this.narrow(last.found, folded);
+    else found = this.scan(folded);
+    this.last = { pattern: folded, found };
     return found;
   }
+
+  /** Every name, by searching the whole text for the pattern's longest plain part. */
+  private scan(folded: string): Int32Array {
+    const plain = !/[%_]/.test(folded);
+    const part = plain ? folded : longestPlainPart(folded);
+    if (part === '' || part.includes(SEPARATOR)) return this.narrow(null, folded);
+    const hits: number[] = [];
+    const test = plain ? null : likeMatcher(folded);
+    const { text, starts } = this;
+    let at = text.indexOf(part);
+    let i = 0;
+    while (at !== -1) {
+      i = nameAt(starts, at, i);
+      if (!test || test(this.name(i))) hits.push(i);
+      at = text.indexOf(part, starts[i + 1]!);
+    }
+    return Int32Array.from(hits);
+  }
+
+  /** The names of `candidates` (all names when null) that contain the pattern. */
+  private narrow(candidates: Int32Array | null, folded: string): Int32Array {
+    const test = likeMatcher(folded);
+    const hits: number[] = [];
+    const count = candidates ? candidates.length : this.rowids.length;
+    for (let k = 0; k < count; k++) {
+      const i = candidates ? candidates[k]! : k;
+      if (test(this.name(i))) hits.push(i);
+    }
+    return Int32Array.from(hits);
+  }
+
+  private name(i: number): string {
+    return this.text.slice(this.starts[i]!, this.starts[i + 1]! - SEPARATOR.length);
+  }
+}
+
+/** The longest run of a LIKE pattern without wildcards: every name it matches contains that run. */
+function longestPlainPart(folded: string): string {
+  return folded.split(/[%_]/).reduce((longest, part) => (part.length > longest.length ? part : longest), '');
+}
+
+/** The name holding text offset `at`, searching forward from name `from` (offsets only grow). */
+function nameAt(starts: Int32Array, at: number, from: number): number {
+  let low = from;
+  let high = starts.length - 2;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid]! <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
 }
 
 /** Reads the rows of `rowids`, handing each to `take` as soon as it has it. */

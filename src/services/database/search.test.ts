@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService, SEARCH_READ_PART } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
-import type { DbRows, Fields, ItemRow } from './models';
+import { SEARCH_ROW_COLUMNS, type DbRows, type Fields, type ItemRow } from './models';
 import { RowCache } from './name-search';
 
 // The catalog search must answer exactly what the plain LIKE scan answers, in its order.
@@ -91,6 +91,72 @@ describe('getSearchedItems', () => {
     expect(await db.getSearchedItems('brake')).toBe('error');
     await store(NAMES);
     expect(await db.getSearchedItems('brake')).toEqual(await scan('brake'));
+  });
+});
+
+describe('getSearchedPage', () => {
+  // A catalog where broad texts find hundreds of names, far more than a screenful.
+  const WORDS = ['Brake', 'Shoe', 'Clutch', 'Plate', 'Oil', 'Filter', 'Assembly', 'Cable', 'Lamp', 'Horn', 'Seal', 'Kit'];
+  const generated = Array.from({ length: 3000 }, (_, i) => {
+    const word = (k: number) => WORDS[(i * 7 + k * 13 + ((i >> k) & 3)) % WORDS.length]!;
+    const name = `${word(0)} ${word(1)}${i % 5 ? ' ' + word(2) : ''} ${i % 97}`;
+    return i % 9 ? name : name.toUpperCase();
+  });
+  const PAGE = 20;
+  const columns = SEARCH_ROW_COLUMNS.join(', ');
+  const rule = (text: string, from: number, count: number) =>
+    driver.query(`SELECT ${columns} FROM items WHERE Product LIKE ? ORDER BY Product, rowid LIMIT ? OFFSET ?`, [`%${text}%`, count, from]);
+  const ruleTotal = async (text: string) =>
+    Number((await driver.query('SELECT COUNT(*) AS n FROM items WHERE Product LIKE ?', [`%${text}%`]))[0]?.['n']);
+
+  /** The first screenful, a page further on and the last rows, each against the rule's LIMIT and OFFSET. */
+  async function expectRule(text: string): Promise<number> {
+    const total = await ruleTotal(text);
+    for (const from of [0, PAGE, Math.max(0, total - 7), total + 5]) {
+      const page = await db.getSearchedPage(text, from, PAGE);
+      expect(page, `${text} from ${from}`).toEqual({ total, rows: await rule(text, from, PAGE) });
+    }
+    return total;
+  }
+
+  beforeEach(async () => store([...NAMES, ...generated]));
+
+  it.each([
+    'ass', 'bra', 'oil', 'e', 'brake shoe', 'CLUTCH PLATE 4', 'lamp horn', 'seal kit 96', 'kit 9', 'zzz', 'brakes',
+    '%', '_', '%%', 'b_a', 'b%e%p', 'fil%er', 'filter_e', '100%', "o'", '"', 'say "hi', 'élé', 'ÉLÉ', 'spark 🔥', '_🔥',
+  ])('gives %j exactly as the LIKE rule, a page at a time', async (text) => {
+    await expectRule(text);
+  });
+
+  it('stays exact while the dealer types on, deletes and types again', async () => {
+    const typed = ['a', 'as', 'ass', 'asse', 'assem', 'ass', 'as%', 'as%k', 'as%ki', 'a', 'fi', 'fil', 'filt', 'filte', 'filter', 'filter ', 'filter x'];
+    const totals = [];
+    for (const text of typed) totals.push(await expectRule(text));
+    // The texts reach far beyond a screenful before they narrow to none.
+    expect(Math.max(...totals)).toBeGreaterThan(10 * PAGE);
+    expect(totals.at(-1)).toBe(0);
+  });
+
+  it('follows a new catalog and changed rows, in the order the calls were made', async () => {
+    const before = db.getSearchedPage('brake', 0, PAGE);
+    await store(['Brake Drum', 'Clutch Plate', 'brake pad'], 5000);
+    const after = db.getSearchedPage('brake', 0, PAGE);
+    expect((await before) !== 'error' && (await before as { total: number }).total).toBeGreaterThan(PAGE);
+    expect(await after).toEqual({ total: 2, rows: await rule('brake', 0, PAGE) });
+    void db.updateCurrency(2, 3, 4);
+    expect(await db.getSearchedPage('plate', 0, PAGE)).toEqual({ total: 1, rows: await rule('plate', 0, PAGE) });
+  });
+
+  it('is ready before the first search once prepared, and answers "error" without a catalog table', async () => {
+    await db.prepareSearch();
+    const asked: string[] = [];
+    const query = driver.query.bind(driver);
+    driver.query = (sql, params) => (asked.push(sql), query(sql, params));
+    expect(await db.getSearchedPage('oil', 0, PAGE)).toEqual({ total: await ruleTotal('oil'), rows: await rule('oil', 0, PAGE) });
+    // The first search read only its screenful (plus the rule's own two queries above).
+    expect(asked.filter((sql) => sql.includes('json_group_array'))).toEqual([]);
+    db.dropItemsTable();
+    expect(await db.getSearchedPage('oil', 0, PAGE)).toBe('error');
   });
 });
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { ModalController } from '@ionic/angular';
+import type { EnvironmentInjector } from '@angular/core';
 import type { PaymentCheckout } from './payment-checkout';
 import { RazorpayNativeCheckout } from './payment-checkout.razorpay-native';
 import { RazorpayWebCheckout } from './payment-checkout.razorpay-web';
@@ -10,7 +10,7 @@ import { RazorpayWebCheckout } from './payment-checkout.razorpay-web';
  */
 export function createPaymentCheckout(
   _payment: string,
-  _modals: ModalController,
+  _injector: EnvironmentInjector,
   onPhone = Capacitor.isNativePlatform(),
 ): PaymentCheckout {
   return onPhone ? new RazorpayNativeCheckout() : new RazorpayWebCheckout();
