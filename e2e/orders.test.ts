@@ -260,7 +260,9 @@ describe('order detail for an admin', () => {
         await picker.locator('.calendar-next-prev ion-button').first().click();
         await page.waitForTimeout(400);
       }
-      await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
+      // The calendar scrolls between months as it settles; a tap by position could land on the
+      // same cell of the next month, so the day's own button is pressed.
+      await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).evaluate((day) => (day as HTMLElement).click());
       const ask = page.locator('ion-alert', { hasText: 'Set Delivery Date' });
       await ask.waitFor();
       expect(await ask.locator('.alert-message').innerText()).toBe(`Date : ${day}\nAre you sure?`);
