@@ -61,6 +61,13 @@ async function openCart(page: Page): Promise<Locator> {
   return cart;
 }
 
+/** A newly registered dealer's cart holding `parts`, each added from the home screen. */
+async function cartWith(page: Page, parts: [search: string, quantity: number][]): Promise<Locator> {
+  await registerAsDealer(page, app.url);
+  await addParts(page, parts);
+  return openCart(page);
+}
+
 /** Ionic's buttons carry `disabled` as a property of their own element. */
 const isOff = (button: Locator) => button.evaluate((el) => (el as HTMLButtonElement).disabled === true);
 
@@ -224,9 +231,7 @@ it('buys two parts: quantities, removal, a new e-mail and address, payment, and 
 
 it('refuses a cart below the minimum, reuses the saved address, and leaves all as it was when the checkout is closed', async () => {
   const page = phone.page;
-  await registerAsDealer(page, app.url);
-  await addParts(page, [['Clutch', 1]]);
-  let cart = await openCart(page);
+  let cart = await cartWith(page, [['Clutch', 1]]);
   const line = cart.locator('[data-test="cart-line"]').first();
   const mrp = await mrpOf(line);
   expect(mrp).toBeLessThan(1000);
@@ -289,9 +294,7 @@ it('refuses a cart below the minimum, reuses the saved address, and leaves all a
 
 it('keeps a paid order that could not be sent, across a new catalog, and sends it again', async () => {
   const page = phone.page;
-  await registerAsDealer(page, app.url);
-  await addParts(page, [['Brake', 2]]);
-  await openCart(page);
+  await cartWith(page, [['Brake', 2]]);
   const checkout = await checkoutWithNewAddress(page);
   await checkout.locator('[data-test="make-payment"]').click();
   const payment = screen(page, 'app-payment');
@@ -351,9 +354,7 @@ async function typeQuantity(line: Locator, quantity: number): Promise<void> {
 
 /** Two parts in the cart, the first with enough pieces for the 20 % discount, then the preview. */
 async function previewOfTwoParts(page: Page): Promise<{ checkout: Locator; mrp: number }> {
-  await registerAsDealer(page, app.url);
-  await addParts(page, [['Brake', 1], ['Clutch', 1]]);
-  const cart = await openCart(page);
+  const cart = await cartWith(page, [['Brake', 1], ['Clutch', 1]]);
   const lines = cart.locator('[data-test="cart-line"]');
   await expect.poll(() => lines.count()).toBe(2);
   const mrp = await mrpOf(lines.nth(0));
@@ -432,9 +433,7 @@ it('never opens the checkout for a cart emptied from the preview: the message, t
 
 it('ships to the saved address shown chosen, after deleting one above it and deleting the chosen one', async () => {
   const page = phone.page;
-  await registerAsDealer(page, app.url);
-  await addParts(page, [['Brake', 1]]);
-  const firstCart = await openCart(page);
+  const firstCart = await cartWith(page, [['Brake', 1]]);
   const line = firstCart.locator('[data-test="cart-line"]').first();
   await typeQuantity(line, Math.ceil(1500 / (await mrpOf(line))));
   await expect.poll(() => firstCart.locator('[data-test="discount"]').count()).toBe(0);

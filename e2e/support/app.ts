@@ -123,6 +123,24 @@ async function runNgBuild(build: AppBuild): Promise<void> {
   await writeFile(page, withContentSecurityPolicy(await readFile(page, 'utf8'), contentSecurityPolicy(null)));
 }
 
+/**
+ * Runs `build` unless its stamp holds the hash of the sources as they are now; resolves with
+ * `dir`. The stamp is removed before the build and written after it, so a build that fails half-way
+ * is never taken for a current one.
+ */
+async function buildUnlessCurrent(stampFile: string, dir: string, build: () => Promise<void>): Promise<string> {
+  const wanted = await inputsHash();
+  if ((await readStamp(stampFile)) === wanted) return dir;
+  return withBuildLock(async () => {
+    // Another run may have made it while this one waited for the lock.
+    if ((await readStamp(stampFile)) === wanted) return dir;
+    await rm(stampFile, { force: true });
+    await build();
+    await writeFile(stampFile, wanted + '\n');
+    return dir;
+  });
+}
+
 const built = new Map<AppBuild, Promise<string>>();
 
 /** Builds the app unless the build of the same sources is already there; resolves with its folder. */
@@ -130,17 +148,7 @@ export function buildAppOnce(build: AppBuild = 'e2e'): Promise<string> {
   const dir = join(outputDir(build), 'browser');
   const stampFile = stampOf(build);
   let once = built.get(build);
-  once ??= (async () => {
-    const wanted = await inputsHash();
-    if ((await readStamp(stampFile)) === wanted) return dir;
-    return withBuildLock(async () => {
-      if ((await readStamp(stampFile)) === wanted) return dir;
-      await rm(stampFile, { force: true });
-      await runNgBuild(build);
-      await writeFile(stampFile, wanted + '\n');
-      return dir;
-    });
-  })();
+  once ??= buildUnlessCurrent(stampFile, dir, () => runNgBuild(build));
   built.set(build, once);
   return once;
 }
@@ -166,17 +174,9 @@ let builtForProduction: Promise<string> | undefined;
  */
 export function buildProductionOnce(): Promise<string> {
   const dir = join(productionRoot, 'browser');
-  builtForProduction ??= (async () => {
-    const wanted = await inputsHash();
-    if ((await readStamp(productionStamp)) === wanted) return dir;
-    return withBuildLock(async () => {
-      if ((await readStamp(productionStamp)) === wanted) return dir;
-      await rm(productionStamp, { force: true });
-      await runBuild([join(root, 'scripts/build-prod.mjs'), '--output-path', productionRoot], PRODUCTION_TEST_SETTINGS);
-      await writeFile(productionStamp, wanted + '\n');
-      return dir;
-    });
-  })();
+  builtForProduction ??= buildUnlessCurrent(productionStamp, dir, () =>
+    runBuild([join(root, 'scripts/build-prod.mjs'), '--output-path', productionRoot], PRODUCTION_TEST_SETTINGS),
+  );
   return builtForProduction;
 }
 

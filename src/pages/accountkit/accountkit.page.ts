@@ -20,7 +20,8 @@ import {
   readCountryList,
   withRegisteredDealer,
 } from './registration';
-import { clearOtpField, injectRegistrationFlow, submitOtp, showToast } from './registration-screen';
+import { OtpStep } from './otp-step';
+import { injectRegistrationFlow, showToast } from './registration-screen';
 
 /** Pause before asking again for the country list while there is no connection, growing to 8 s. */
 const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 8000];
@@ -28,7 +29,7 @@ const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 8000];
 /** A new installation's first screen: the mobile number, then the one-time password. */
 @Component({
   selector: 'app-accountkit',
-  imports: [IonContent, IonSelect, IonSelectOption, IonInput, IonButton],
+  imports: [IonContent, IonSelect, IonSelectOption, IonInput, IonButton, OtpStep],
   templateUrl: './accountkit.page.html',
   styleUrl: './accountkit.page.scss',
 })
@@ -39,10 +40,9 @@ export class AccountkitPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
   private readonly notices = inject(Notices);
-  private readonly flow = injectRegistrationFlow();
+  protected readonly flow = injectRegistrationFlow();
 
   private readonly numberInput = viewChild<IonInput>('numberInput');
-  private readonly otpInput = viewChild<IonInput>('otpInput');
 
   /** The body of the check and OTP requests, later the account row. */
   user: RegistrationRecord = newRegistrationRecord(environment.serverUrl);
@@ -52,7 +52,6 @@ export class AccountkitPage implements OnInit, OnDestroy {
   protected readonly countryCodeText = signal('');
   protected readonly enterOtp = signal(false);
   protected readonly typedNumber = signal('');
-  protected readonly otpText = signal('');
 
   private destroyed = false;
   /** The overlay is shared with other screens: close it only while it is this screen's. */
@@ -159,22 +158,5 @@ export class AccountkitPage implements OnInit, OnDestroy {
       case 'ignored':
         break;
     }
-  }
-
-  resendOTP(): void {
-    clearOtpField(this.otpInput(), () => this.otpText.set(''));
-    void this.flow.resend(this.user);
-  }
-
-  protected onOtpInput(value: string | null | undefined): void {
-    const text = value ?? '';
-    this.user.otp = text;
-    this.otpText.set(text);
-    this.checkotp(text);
-  }
-
-  checkotp(value: string): void {
-    const record = this.user;
-    submitOtp(this.otpInput(), value, () => this.flow.check(record, value), () => this.otpText.set(''));
   }
 }

@@ -3,7 +3,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { IonInput } from '@ionic/angular';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
 import { Network } from '@services/network/network';
@@ -54,31 +53,4 @@ export function injectRegistrationFlow(): RegistrationFlow {
     toast: (message, duration, position) => void showToast(toasts, message, duration, position),
     openMain: () => nav.navigateRoot('/tabs'),
   });
-}
-
-/**
- * The code field of both registration screens: focus stays in it until four digits are typed;
- * then `check` compares them, and a wrong code is emptied from the field.
- */
-export function submitOtp(
-  field: IonInput | undefined,
-  value: string,
-  check: () => 'wrong' | unknown,
-  clearText: () => void,
-): void {
-  if (value.length < 4) {
-    void field?.setFocus();
-    return;
-  }
-  void field?.getInputElement().then((el) => el.blur());
-  if (check() === 'wrong') clearOtpField(field, clearText);
-}
-
-/**
- * Empties the field itself too: four digits pasted or typed within one frame leave the bound
- * text where it was rendered last (""), so the binding alone would not clear them.
- */
-export function clearOtpField(field: IonInput | undefined, clearText: () => void): void {
-  clearText();
-  if (field) field.value = '';
 }

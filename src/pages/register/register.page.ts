@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal, viewChild } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { navigationState } from '@app/navigation-state';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,13 +8,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DatabaseService } from '@services/database/database.service';
 import { Network } from '@services/network/network';
 import type { RegistrationRecord } from '../accountkit/registration';
-import { clearOtpField, injectRegistrationFlow, submitOtp, flashAlert } from '../accountkit/registration-screen';
+import { OtpStep } from '../accountkit/otp-step';
+import { injectRegistrationFlow, flashAlert } from '../accountkit/registration-screen';
 import { formRefusal, isHandedRecord, newAccountRecord } from './new-account';
+
+/** What a field's input event carries. */
+type Value = string | null | undefined;
 
 /** A number the seller does not know yet: name and e-mail, then the one-time password. */
 @Component({
   selector: 'app-register',
-  imports: [IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonButton, OtpStep],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })
@@ -23,8 +27,7 @@ export class RegisterPage implements OnInit {
   private readonly Network = inject(Network);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly flow = injectRegistrationFlow();
-  private readonly otpInput = viewChild<IonInput>('otpInput');
+  protected readonly flow = injectRegistrationFlow();
 
   // The record is handed over only while this screen is being built; after a reload there is none.
   private readonly received = navigationState()['user'];
@@ -38,7 +41,14 @@ export class RegisterPage implements OnInit {
   protected readonly enterOtp = signal(false);
   protected readonly sellername = signal('');
   protected readonly email = signal('');
-  protected readonly otpText = signal('');
+
+  /** The form's two fields, both required. */
+  protected readonly fields = [
+    { label: 'Enter Name', type: 'text', inputmode: undefined, autocomplete: 'organization',
+      value: this.sellername, set: (v: Value) => this.setName(v) },
+    { label: 'Enter Email', type: 'email', inputmode: 'email', autocomplete: 'email',
+      value: this.email, set: (v: Value) => this.setEmail(v) },
+  ] as const;
 
   constructor() {
     void this.db.initilizeDB();
@@ -49,12 +59,12 @@ export class RegisterPage implements OnInit {
     if (!this.registerData) void this.nav.navigateRoot('/accountkit');
   }
 
-  protected setName(value: string | null | undefined): void {
+  protected setName(value: Value): void {
     this.sellername.set(value ?? '');
     if (this.registerData) this.registerData.sellername = this.sellername();
   }
 
-  protected setEmail(value: string | null | undefined): void {
+  protected setEmail(value: Value): void {
     this.email.set(value ?? '');
     if (this.registerData) this.registerData.email = this.email();
   }
@@ -74,24 +84,5 @@ export class RegisterPage implements OnInit {
     if (answer === 'error') return;
     this.enterOtp.set(true);
     void this.flow.requestOtp(record);
-  }
-
-  resendOTP(): void {
-    if (!this.registerData) return;
-    clearOtpField(this.otpInput(), () => this.otpText.set(''));
-    void this.flow.resend(this.registerData);
-  }
-
-  protected onOtpInput(value: string | null | undefined): void {
-    const text = value ?? '';
-    if (this.registerData) this.registerData.otp = text;
-    this.otpText.set(text);
-    this.checkotp(text);
-  }
-
-  checkotp(value: string): void {
-    if (!this.registerData) return;
-    const record = this.registerData;
-    submitOtp(this.otpInput(), value, () => this.flow.check(record, value), () => this.otpText.set(''));
   }
 }

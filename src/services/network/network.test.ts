@@ -226,6 +226,17 @@ describe('downloads and the shared refresh-id', () => {
 });
 
 describe('changes that also write locally', () => {
+  /** Signs the account in, downloads its orders into the store and names the first one. */
+  async function withStoredOrders(account: typeof DEMO_DEALER) {
+    await register(account);
+    const client = network();
+    await client.ready;
+    const orders = (await client.getOrdersServer()) as Fields[];
+    db.createOrdersTable();
+    await db.insertIntoOrders(orders);
+    return { client, orderId: String(orders[0]['orderId']) };
+  }
+
   it('posts the cart as one order, stores it as order lines, then empties the cart', async () => {
     await register();
     db.createCartTable();
@@ -271,13 +282,7 @@ describe('changes that also write locally', () => {
   });
 
   it('lets the admin change status and delivery date, writing them locally too', async () => {
-    await register(DEMO_ADMIN);
-    const client = network();
-    await client.ready;
-    const orders = (await client.getOrdersServer()) as Fields[];
-    db.createOrdersTable();
-    await db.insertIntoOrders(orders);
-    const orderId = String(orders[0]['orderId']);
+    const { client, orderId } = await withStoredOrders(DEMO_ADMIN);
 
     const change = { status: 'Shipped' };
     expect(await client.putOrderStatusServer(change, orderId)).toBe(change);
@@ -292,13 +297,7 @@ describe('changes that also write locally', () => {
   });
 
   it('refuses a dealer\'s status change and leaves the local order alone', async () => {
-    await register();
-    const client = network();
-    await client.ready;
-    const orders = (await client.getOrdersServer()) as Fields[];
-    db.createOrdersTable();
-    await db.insertIntoOrders(orders);
-    const orderId = String(orders[0]['orderId']);
+    const { client, orderId } = await withStoredOrders(DEMO_DEALER);
     const before = ((await db.getOrderDetailsTable(orderId)) as Fields[])[0]['status'];
     expect(await client.putOrderStatusServer({ status: 'Cancelled' }, orderId)).toBe('error');
     expect(await client.putDeliveryDay(orderId, { deliveryDay: '2026-12-24T05:30:00.000Z' })).toMatchObject({ status: 403 });

@@ -201,13 +201,7 @@ export class Network {
   }
 
   async putDeliveryDay(orderId: string, change: Fields): Promise<'success' | FailedResponse> {
-    const response = await this.send(
-      'PUT',
-      this.path(this.deliveryDay, orderId),
-      this.config,
-      change,
-      this.timeouts.short,
-    );
+    const response = await this.putOrderChange(this.deliveryDay, orderId, change);
     if (!response.ok) return response;
     void this.db.updateDeliveryDay(change, orderId);
     return 'success';
@@ -215,13 +209,7 @@ export class Network {
 
   /** Completes with the change that was sent, not with the server's answer. */
   async putOrderStatusServer(change: Fields, orderId: string): Promise<Fields | 'error'> {
-    const response = await this.send(
-      'PUT',
-      this.path(this.orderStatusApi, orderId),
-      this.config,
-      change,
-      this.timeouts.short,
-    );
+    const response = await this.putOrderChange(this.orderStatusApi, orderId, change);
     if (!response.ok) return 'error';
     void this.db.updateOrderStatus(change, orderId);
     return change;
@@ -243,6 +231,11 @@ export class Network {
   }
 
   // ---- plumbing --------------------------------------------------------------------------
+
+  /** An admin's change to one order (its status or its delivery day), with the dealer headers. */
+  private putOrderChange(api: string | undefined, orderId: string, change: Fields) {
+    return this.send('PUT', this.path(api, orderId), this.config, change, this.timeouts.short);
+  }
 
   private path(prefix: string | undefined, orderId: string): string | undefined {
     return prefix === undefined ? undefined : `${prefix}/${pathPart(orderId)}`;
