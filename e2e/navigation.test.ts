@@ -146,15 +146,17 @@ describe('every push is a new screen', () => {
     await settle(page);
     expect(await page.locator('app-cart').count()).toBe(2);
 
-    const path: string[] = [];
-    for (let i = 0; i < 4; i++) {
-      await pressBack(page);
-      path.push(await page.evaluate(() => {
+    const shown = () =>
+      page.evaluate(() => {
         const screens = [...document.querySelectorAll('app-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
         return screens.map((el) => el.tagName.toLowerCase()).join(',');
-      }));
+      });
+    // Each back uncovers the screen below; while the pop animates both are shown, so each step
+    // waits for the one screen it must end on.
+    for (const below of ['app-product-detail', 'app-cart', 'app-product-detail', 'app-home']) {
+      await pressBack(page);
+      await expect.poll(shown).toBe(below);
     }
-    expect(path).toEqual(['app-product-detail', 'app-cart', 'app-product-detail', 'app-home']);
   });
 });
 
