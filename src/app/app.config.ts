@@ -6,6 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Platform } from '@ionic/angular/platform';
@@ -46,6 +47,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(routes),
+    // A component's styles stay once added: a list that opens and closes as the dealer types
+    // (the search results) would otherwise re-add its sheet, and restyle the whole page, each time.
+    { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
     // Ionic keeps the pages of a stack alive while others are pushed over them.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The desktop browser only runs the back-button handlers with this on.

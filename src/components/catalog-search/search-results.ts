@@ -21,7 +21,7 @@ export const RESULT_HEIGHT = 89;
     'data-test': 'search-results',
     '[attr.data-count]': 'answer().total',
     '[attr.data-text]': 'answer().text',
-    '(scroll)': 'scrollTop.set(host.scrollTop)',
+    '(scroll)': 'scrolled()',
   },
   template: `
     @let rows = rowWindow();
@@ -47,7 +47,7 @@ export const RESULT_HEIGHT = 89;
   `,
   styles: `
     :host {
-      display: block; overflow-y: auto; background: #ffffff;
+      display: block; overflow-y: auto; background: #ffffff; contain: strict;
       -webkit-overflow-scrolling: touch; overscroll-behavior: contain;
     }
     .list { position: relative; }
@@ -75,8 +75,10 @@ export class SearchResults {
   protected readonly avatar = 'assets/icon/avatar.jpg';
   protected readonly rupees = amountText;
 
+  /** Rows drawn beyond the screen: none until the list first moves, so it opens in one frame. */
+  private readonly overscan = signal(0);
   protected readonly rowWindow = computed(() =>
-    visibleRows(this.answer().total, RESULT_HEIGHT, this.scrollTop(), this.viewportHeight()),
+    visibleRows(this.answer().total, RESULT_HEIGHT, this.scrollTop(), this.viewportHeight(), this.overscan()),
   );
 
   /** The rows in view by their position in the answer, each with its item once it is read. */
@@ -95,9 +97,15 @@ export class SearchResults {
       const { start, end } = this.rowWindow();
       this.answer().want(start, end);
     });
-    // A new answer starts at its first row.
+    // A new answer starts at its first row; the first one already does (writing the scroll
+    // position of a list just inserted would lay the page out in the middle of drawing it).
+    let first = true;
     effect(() => {
       this.answer();
+      if (first) {
+        first = false;
+        return;
+      }
       this.host.scrollTop = 0;
       this.scrollTop.set(0);
     });
@@ -106,6 +114,11 @@ export class SearchResults {
     });
     resized.observe(this.host);
     inject(DestroyRef).onDestroy(() => resized.disconnect());
+  }
+
+  protected scrolled(): void {
+    this.overscan.set(6);
+    this.scrollTop.set(this.host.scrollTop);
   }
 
   protected getProduct(id: string): void {
