@@ -3,20 +3,13 @@ import { expect, it } from 'vitest';
 import { environment } from '../src/environments/environment';
 import { registerAsDealer } from './support/register';
 import { useAppUnderTest } from './support/use-app';
+import { tapMenuEntry } from './support/screens';
 
 const { app, phone } = useAppUnderTest({ phone: 'file' });
 
-/** Whether the side menu has finished opening (Ionic sets this once its animation is over). */
-const menuOpen = (page: Page) =>
-  page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
-
 async function fromMenu(page: Page, entry: string, screen: string): Promise<void> {
-  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
-  // A tap while the menu still slides in races its own closing: tap once it is fully open.
-  await expect.poll(() => menuOpen(page)).toBe(true);
-  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await tapMenuEntry(page, entry);
   await page.locator(screen).waitFor();
-  await expect.poll(() => menuOpen(page)).toBe(false);
   await page.waitForFunction(() => !document.querySelector('ion-toast'));
 }
 

@@ -5,6 +5,7 @@ import { istDate } from '../server/time';
 import { registerAsDealer } from './support/register';
 import { waitForToast, type AppUnderTest } from './support/app';
 import { useAppUnderTest } from './support/use-app';
+import { tapMenuEntry } from './support/screens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -68,8 +69,7 @@ function placeOrders(target: AppUnderTest, daysAgo: number[]): string[] {
 
 /** Opens the order history from the side menu, on top of the current screen. */
 async function openHistory(page: Page): Promise<Locator> {
-  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Order History' }).click();
+  await tapMenuEntry(page, 'Order History');
   const history = page.locator('app-order-history').last();
   await history.locator('[data-test="day-group"], .empty').first().waitFor();
   return history;

@@ -6,7 +6,7 @@ import { orderTotals } from '../src/pages/cart/cart-totals';
 import type { ItemRow } from '../src/services/database/models';
 import { storedRows } from './support/catalog';
 import { registerAsDealer } from './support/register';
-import { onTop, settle, shot, toastsGone } from './support/screens';
+import { menuIsOpen, onTop, openSideMenu, settle, shot, tapMenuEntry, toastsGone } from './support/screens';
 import { openPhone, startAppUnderTest, type AppUnderTest, type Phone } from './support/app';
 
 let app: AppUnderTest;
@@ -78,12 +78,12 @@ async function expectTotals(cart: Locator, sum: number): Promise<void> {
 }
 
 async function openMenuEntry(page: Page, text: string): Promise<void> {
-  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  await openSideMenu(page);
   const items = page.locator('ion-menu ion-item');
-  await items.first().waitFor();
   // Below the menu's own entries.
   expect((await items.last().textContent())?.trim()).toBe('Quick Order');
   await items.filter({ hasText: text }).click();
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
 }
 
 it('pastes a pad of known and unknown parts, adds the known ones from the empty cart, and raises them from the menu offline', async () => {
@@ -198,8 +198,7 @@ it('orders an old order again at today\'s prices, naming the part that left the 
   });
   await registerAsDealer(page, app.url);
 
-  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Order History' }).click();
+  await tapMenuEntry(page, 'Order History');
   const history = onTop(page, 'app-order-history');
   await history.locator('[data-test="order-row"]', { hasText: orderId }).click();
   const detail = onTop(page, 'app-order-detail');

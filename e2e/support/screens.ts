@@ -47,3 +47,21 @@ export async function toastShot(page: Page, name: string): Promise<void> {
   });
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
+
+/** Whether the side menu is open; Ionic answers once its animation is over. */
+export const menuIsOpen = (page: Page) =>
+  page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
+
+/** Opens the side menu from the screen on top and waits until it has fully slid in. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  // A tap while the menu still slides in races its own closing, and the menu may stay open.
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+}
+
+/** Taps a side-menu entry once the menu is fully open, and waits for the menu to close. */
+export async function tapMenuEntry(page: Page, entry: string): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
+}
