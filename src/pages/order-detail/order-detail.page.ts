@@ -188,8 +188,9 @@ export class OrderDetailPage implements OnInit {
    */
   protected async orderAgain(): Promise<void> {
     if (this.reordering()) return;
-    const account = this.account;
-    if (!account) return void this.signOut.run();
+    // The account read on load may not have answered (or the store was busy in another tab).
+    const account = this.account ?? (await this.signOut.accountOrSignOut());
+    if (!account) return;
     this.reordering.set(true);
     try {
       const lines = this.orderDetails();

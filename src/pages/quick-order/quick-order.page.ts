@@ -58,9 +58,9 @@ export class QuickOrderPage implements OnInit {
   protected readonly canAdd = computed(() => this.rows().some((row) => row.state.kind === 'found'));
 
   ngOnInit(): void {
-    void this.db.getAPIKEYTable().then((rows) => {
-      const account = rows === 'error' ? undefined : rows[0];
-      if (!account) return void this.signOut.run();
+    // Signs out only when the store answered and holds no account (another tab may hold it).
+    void this.signOut.accountOrSignOut().then((account) => {
+      if (!account) return;
       this.account = account;
       this.currency.set(account.currency);
     });

@@ -306,7 +306,7 @@ export class DatabaseService {
   prepareSearch = (): Promise<void> =>
     this.enqueue(async () => {
       try {
-        this.nameIndex ??= NameIndex.fromAnswer(await this.driver.query(NameIndex.SQL));
+        await this.searchIndex();
       } catch {
         // Nothing to prepare without a catalog; a search itself reports the failure.
       }
@@ -706,14 +706,19 @@ export class DatabaseService {
   private searchSlot<T>(operation: string, work: (index: NameIndex) => Promise<T>): Promise<T | 'error'> {
     return this.enqueue(async () => {
       try {
-        this.nameIndex ??= NameIndex.fromAnswer(await this.driver.query(NameIndex.SQL));
-        return await work(this.nameIndex);
+        return await work(await this.searchIndex());
       } catch (err) {
         this.log(`${operation} failed: ${errorMessage(err)}`);
         this.itemsChanged('rows and names');
         return 'error' as const;
       }
     });
+  }
+
+  /** The name index, built from the catalog when a change let it go; runs inside a queue slot. */
+  private async searchIndex(): Promise<NameIndex> {
+    this.nameIndex ??= NameIndex.fromAnswer(await this.driver.query(NameIndex.SQL));
+    return this.nameIndex;
   }
 
   /** The results list's columns of the rows of `rowids`: a screenful, as plain rows. */
