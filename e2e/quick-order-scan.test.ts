@@ -128,3 +128,18 @@ it.for<[string, string, boolean]>([
     await phone.close();
   }
 });
+
+it('leaves the scanner and the camera behind with the pad on the back button', async () => {
+  const { phone, page, pad } = await padOn({ camera: { film } });
+  try {
+    await pad.locator('[data-test="scan"]').click();
+    await page.locator('app-part-scanner [data-test="scan-video"]').waitFor();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pad.waitFor({ state: 'detached' });
+    await onTop(page, 'app-home').waitFor();
+    expect(await page.locator('app-part-scanner').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  } finally {
+    await phone.close();
+  }
+});

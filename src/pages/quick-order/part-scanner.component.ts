@@ -50,6 +50,9 @@ export class PartScanner implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.release();
+    // Angular takes out only the top nodes of a screen it destroys (the back button leaving
+    // Quick Order): this one lives elsewhere now and would stay, covering the screen.
+    this.host.nativeElement.remove();
   }
 
   protected finish(): void {
