@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DOCUMENT, ElementRef, OnDestroy, inject, input, output, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, ViewEncapsulation, ElementRef, OnDestroy, inject, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { BarcodeScanner, ScanSession, ScanUnavailable } from '@services/platform/barcode-scanner';
 import { type CodesInView, readFrame } from './scan-reads';
@@ -12,7 +12,7 @@ export interface ScanConfirmation {
   count: number;
 }
 
-/** Set on the page while a phone draws the camera behind it (styles.scss hides the rest). */
+/** Set on the page while a phone draws the camera behind it (the scanner's styles hide the rest). */
 const CAMERA_BEHIND_PAGE = 'camera-behind-page';
 
 /**
@@ -25,6 +25,7 @@ const CAMERA_BEHIND_PAGE = 'camera-behind-page';
   imports: [IonButton],
   templateUrl: './part-scanner.component.html',
   styleUrl: './part-scanner.component.scss',
+  encapsulation: ViewEncapsulation.None,
   host: { '[class.behind]': 'scanner().cameraBehindPage', 'data-test': 'scanner' },
 })
 export class PartScanner implements AfterViewInit, OnDestroy {
