@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, DOCUMENT, ViewEncapsulation, ElementRef, OnDestroy, inject, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { BarcodeScanner, ScanSession, ScanUnavailable } from '@services/platform/barcode-scanner';
-import { type CodesInView, readFrame } from './scan-reads';
+import { type CodesInView, readFrame } from './scan-frames';
 
 /** What the pad made of the last read, for the dealer to see without leaving the camera. */
 export interface ScanConfirmation {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readPad } from './pad-lines';
-import { GONE_AFTER_MS, padWithScan, readFrame } from './scan-reads';
+import { GONE_AFTER_MS, readFrame } from './scan-frames';
+import { padWithScan } from './scan-reads';
 
 const quantities = (pad: string) => readPad(pad).map(({ partNo, quantity }) => [partNo, quantity]);
 
