@@ -106,10 +106,15 @@ it('scans three printed part numbers into the pad beside a typed one, and Add to
 
 it.for<[string, string, boolean]>([
   // Refused: asked again on the next tap, after the dealer allowed it in the settings.
-  ['refused', 'Scan: camera not allowed', true],
-  ['missing', 'Scan: no camera found', false],
-])('a camera %s: the button says why and the pad keeps working', async ([camera, label, canRetry]) => {
-  const { phone, page, pad } = await padOn(camera === 'refused' ? { camera: { film, allowed: false } } : {});
+  ['camera refused', 'Scan: camera not allowed', true],
+  ['no camera', 'Scan: no camera found', false],
+  // Chromium here has no Barcode Detection API: without ZXing's wasm nothing can read a code.
+  ['no reader', 'Scan: this browser cannot read barcodes', false],
+])('%s: the button says why and the pad keeps working', async ([road, label, canRetry]) => {
+  const { phone, page, pad } = await padOn(
+    road === 'camera refused' ? { camera: { film, allowed: false } } : road === 'no reader' ? { camera: { film } } : {},
+  );
+  if (road === 'no reader') await phone.context.route('**/zxing_reader.wasm', (route) => route.abort());
   try {
     const scan = pad.locator('[data-test="scan"]');
     expect((await scan.textContent())?.trim()).toBe('Scan');
