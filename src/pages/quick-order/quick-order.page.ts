@@ -122,7 +122,14 @@ export class QuickOrderPage implements OnInit {
   protected async openScanner(): Promise<void> {
     if (this.scanning() || !this.canScan()) return;
     this.scannerLoad ??= loadBarcodeScanner();
-    this.scanner.set(await this.scannerLoad);
+    try {
+      this.scanner.set(await this.scannerLoad);
+    } catch (error) {
+      // The reader's files did not load (an update replaced them mid-run): the next tap tries again.
+      console.warn('[scan] scanner not loaded', error);
+      this.scannerLoad = undefined;
+      return;
+    }
     this.lastScan.set(null);
     this.scanning.set(true);
   }
