@@ -8,7 +8,7 @@
 //    and pods, and each plugin class that still carries the old @NativePlugin annotation (which
 //    the bridge does not load by itself) registered in MainActivity.
 // 3. The settings a release depends on: one Capacitor version, the encrypted store, no backups,
-//    https only outside debug builds, the notification permission.
+//    https only outside debug builds, the notification permission, the camera for scanning.
 //
 // The clone gets the web build's folder with a stand-in page (the web build is not what is
 // checked here) and this checkout's node_modules, so it installs nothing: links to every package,
@@ -182,6 +182,14 @@ function checkSettings(dir, pkg) {
   check(manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"'), 'AndroidManifest.xml has no data extraction rules');
   check(manifest.includes('android.permission.POST_NOTIFICATIONS'), 'AndroidManifest.xml lacks the notification permission');
   check(!manifest.includes('usesCleartextTraffic="true"'), 'AndroidManifest.xml allows http in every build');
+  // Quick Order's Scan: the camera and ML Kit's module on Android, the camera's reason on iOS (iOS
+  // ends an app that opens the camera without one) and the ML Kit pods' lowest iOS.
+  check(manifest.includes('android.permission.CAMERA'), 'AndroidManifest.xml lacks the camera permission');
+  check(/android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"/.test(manifest), 'AndroidManifest.xml lacks the ML Kit barcode module');
+  const plist = read(dir, 'ios/App/App/Info.plist');
+  check(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]+<\/string>/.test(plist), 'Info.plist does not say why the app uses the camera');
+  const iosFloor = read(dir, 'ios/App/Podfile').match(/platform :ios, '([\d.]+)'/)?.[1] ?? '0';
+  check(Number(iosFloor) >= 15.5, `ios/App/Podfile targets iOS ${iosFloor}; ML Kit needs 15.5`);
   const extraction = read(dir, 'android/app/src/main/res/xml/data_extraction_rules.xml');
   for (const part of ['cloud-backup', 'device-transfer']) {
     const section = extraction.match(new RegExp(`<${part}>[\\s\\S]*?</${part}>`))?.[0] ?? '';

@@ -340,13 +340,29 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  timezoneId?: string;
+  /**
+   * A camera that films this file (`.y4m` or `.mjpeg`) through Chromium's fake capture device,
+   * its permission given unless `allowed` is false (then asking for it is refused).
+   */
+  camera?: { film: string; allowed?: boolean };
+}
+
 /**
  * A phone on its own profile folder: the local database (OPFS) is fast there and survives
  * restarts, so a test can install, register, close and start the app again.
  */
-export async function openPhone(options: { timezoneId?: string } = {}): Promise<Phone> {
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const { camera, ...settings } = options;
   const profile = await mkdtemp(join(tmpdir(), 'app-phone-'));
-  const context = await launchPersistentChromium(profile, { ...PHONE, ...options });
+  const withCamera = camera
+    ? {
+        args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera.film}`],
+        permissions: camera.allowed === false ? [] : ['camera'],
+      }
+    : {};
+  const context = await launchPersistentChromium(profile, { ...PHONE, ...settings, ...withCamera });
   let page = context.pages()[0] ?? (await context.newPage());
   const phone: Phone = {
     context,

@@ -12,23 +12,34 @@ import { priceLine } from '@common/price';
 import { ScreenHeader } from '@components/screen-header';
 import { DatabaseService } from '@services/database/database.service';
 import type { AccountRow, ItemRow } from '@services/database/models';
+import type { BarcodeScanner, ScanUnavailable } from '@services/platform/barcode-scanner';
+import { loadBarcodeScanner } from '@services/platform/barcode-scanner.factory';
 import { type PadEntry, partNumbers, readPad } from './pad-lines';
 import { groupByPartNo, notAddedReason, padLineState, padTextOf, splitPad } from './pad-lookup';
 import { addPartsToCart } from './parts-to-cart';
+import { PartScanner, type ScanConfirmation } from './part-scanner.component';
+import { padWithScan } from './scan-reads';
 
 interface PadReport {
   added: { partNo: string; quantity: number; name: string }[];
   notAdded: { partNo: string; reason: string }[];
 }
 
+/** The Scan button's words for each reason the camera cannot scan. */
+const SCAN_UNAVAILABLE: Record<ScanUnavailable, string> = {
+  'no camera': 'Scan: no camera found',
+  'permission refused': 'Scan: camera not allowed',
+  'no detector': 'Scan: this browser cannot read barcodes',
+};
+
 /**
  * The quick-order pad: a dealer who knows the part numbers types or pastes them with quantities,
- * sees each looked up in the local catalog while typing, and puts every found part into the cart
- * at once. Unknown lines stay on the pad to be corrected.
+ * or scans them off the boxes, sees each looked up in the local catalog while typing, and puts
+ * every found part into the cart at once. Unknown lines stay on the pad to be corrected.
  */
 @Component({
   selector: 'app-quick-order',
-  imports: [ScreenHeader, IonContent, IonTextarea, IonSpinner, IonButton, IonFooter, IonToolbar],
+  imports: [ScreenHeader, IonContent, IonTextarea, IonSpinner, IonButton, IonFooter, IonToolbar, PartScanner],
   templateUrl: './quick-order.page.html',
   styleUrl: './quick-order.page.scss',
 })
@@ -56,6 +67,26 @@ export class QuickOrderPage implements OnInit {
     this.entries().map((entry) => ({ entry, state: padLineState(entry, this.lookups(), this.chosen()) })),
   );
   protected readonly canAdd = computed(() => this.rows().some((row) => row.state.kind === 'found'));
+
+  /** The camera's reader, loaded on the first Scan. */
+  private scannerLoad: Promise<BarcodeScanner> | undefined;
+  protected readonly scanner = signal<BarcodeScanner | null>(null);
+  protected readonly scanning = signal(false);
+  protected readonly scanProblem = signal<ScanUnavailable | null>(null);
+  protected readonly scanLabel = computed(() => {
+    const problem = this.scanProblem();
+    return problem ? SCAN_UNAVAILABLE[problem] : 'Scan';
+  });
+  /** A camera that is missing, or a browser that cannot read codes, stays so; a refusal may be lifted. */
+  protected readonly canScan = computed(() => this.scanProblem() === null || this.scanProblem() === 'permission refused');
+  private readonly lastScan = signal<{ partNo: string; count: number } | null>(null);
+  protected readonly confirmation = computed((): ScanConfirmation | null => {
+    const last = this.lastScan();
+    if (!last) return null;
+    const items = this.lookups().get(last.partNo);
+    const name = items === undefined ? null : items.length === 0 ? '' : String(items[0]!.Product ?? '');
+    return { ...last, name };
+  });
 
   ngOnInit(): void {
     // Signs out only when the store answered and holds no account (another tab may hold it).
@@ -86,6 +117,48 @@ export class QuickOrderPage implements OnInit {
 
   protected price(item: ItemRow): string {
     return priceLine(item, this.currency()) ?? '';
+  }
+
+  protected async openScanner(): Promise<void> {
+    if (this.scanning() || !this.canScan()) return;
+    this.scannerLoad ??= loadBarcodeScanner();
+    try {
+      this.scanner.set(await this.scannerLoad);
+    } catch (error) {
+      // The reader's files did not load (an update replaced them mid-run): the next tap tries again.
+      console.warn('[scan] scanner not loaded', error);
+      this.scannerLoad = undefined;
+      return;
+    }
+    this.lastScan.set(null);
+    this.scanning.set(true);
+  }
+
+  protected onScanStarted(): void {
+    this.scanProblem.set(null);
+  }
+
+  protected onScanUnavailable(reason: ScanUnavailable): void {
+    this.scanning.set(false);
+    this.scanProblem.set(reason);
+  }
+
+  protected closeScanner(): void {
+    this.scanning.set(false);
+  }
+
+  /** One code read: onto the pad through the pad's own lines, confirmed by a vibration and the name. */
+  protected onScanned(code: string): void {
+    const next = padWithScan(this.pad(), code);
+    if (!next) return;
+    this.report.set(null);
+    this.onPad(next.pad);
+    void this.scanner()?.confirmRead();
+    this.lastScan.update((last) => ({ partNo: next.partNo, count: (last?.count ?? 0) + 1 }));
+  }
+
+  protected async openSettings(): Promise<void> {
+    await this.scanner()?.openSettings();
   }
 
   protected openCart(): void {
