@@ -555,413 +555,417 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     return requireDealerId((req.params as Record<string, string>)['sellerid'], 'the number in the path');
   }
 
-  // Keys and caller come first in each route's own hooks, after the per-address limit and before
-  // the body is read, a number's or dealer's limit counted or a line logged, so that requests
-  // without the keys never use up the limits of the number or dealer they name.
-  const callers = new WeakMap<FastifyRequest, Dealer | null>();
-  const preAuth = async (req: FastifyRequest): Promise<void> => {
-    callers.set(req, preCaller(req));
-  };
-  const regAuth = async (req: FastifyRequest): Promise<void> => {
-    callers.set(req, registered(req));
-  };
-  const callerOf = (req: FastifyRequest): Dealer | null => callers.get(req) ?? null;
-  function dealerOf(req: FastifyRequest): Dealer {
-    const dealer = callers.get(req);
-    if (!dealer) throw forbidden('seller is not a registered dealer');
-    return dealer;
-  }
-  /** The number in the path, which a registered caller may name only for itself. */
-  const ownPathNumber = async (req: FastifyRequest): Promise<void> => {
-    actsFor(callerOf(req), dealerParam(req));
-  };
-  const registeredPathNumber = async (req: FastifyRequest): Promise<void> => {
-    if (!store.getDealer(dealerParam(req))) throw notFound('no dealer is registered with this number');
-  };
+  // The routes are a plugin of their own, registered after the compression plugin, so that its
+  // route hook sees each of them.
+  app.register(async (app) => {
+    // Keys and caller come first in each route's own hooks, after the per-address limit and before
+    // the body is read, a number's or dealer's limit counted or a line logged, so that requests
+    // without the keys never use up the limits of the number or dealer they name.
+    const callers = new WeakMap<FastifyRequest, Dealer | null>();
+    const preAuth = async (req: FastifyRequest): Promise<void> => {
+      callers.set(req, preCaller(req));
+    };
+    const regAuth = async (req: FastifyRequest): Promise<void> => {
+      callers.set(req, registered(req));
+    };
+    const callerOf = (req: FastifyRequest): Dealer | null => callers.get(req) ?? null;
+    function dealerOf(req: FastifyRequest): Dealer {
+      const dealer = callers.get(req);
+      if (!dealer) throw forbidden('seller is not a registered dealer');
+      return dealer;
+    }
+    /** The number in the path, which a registered caller may name only for itself. */
+    const ownPathNumber = async (req: FastifyRequest): Promise<void> => {
+      actsFor(callerOf(req), dealerParam(req));
+    };
+    const registeredPathNumber = async (req: FastifyRequest): Promise<void> => {
+      if (!store.getDealer(dealerParam(req))) throw notFound('no dealer is registered with this number');
+    };
 
-  // ---- registration ----
+    // ---- registration ----
 
-  app.post('/api/v1/sellersCheck', { onRequest: preAuth }, async (req) => {
-    const caller = callerOf(req);
-    const body = recordBody(req.body, 'the registration form');
-    const sellerid = requireDealerId(body['sellerid'], 'sellerid');
-    checkRegistrationRecord(body, sellerid, limits);
-    actsFor(caller, sellerid);
-    const dealer = store.getDealer(sellerid);
-    // An unknown number answers an empty list: the app then offers the account form.
-    return dealer ? publicDealer(dealer) : [];
-  });
-
-  /** A number locked out by wrong codes has no code checked until the lock-out ends (new codes are still issued). */
-  function refuseLockedOut(sellerid: string, reply: FastifyReply): void {
-    const until = store.otpLockedUntil(sellerid);
-    if (until === null) return;
-    const seconds = Math.max(1, Math.ceil((until - now()) / 1000));
-    reply.header('retry-after', String(seconds));
-    throw new HttpError(429, `too many wrong codes for this number: try again in ${waitText(seconds)}`);
-  }
-
-  app.post(
-    '/users/otp/:sellerid',
-    { onRequest: [otpIssuesPerAddress, preAuth, ownPathNumber, registeredPathNumber, otpIssuesPerNumber] },
-    async (req) => {
-      const pathId = dealerParam(req);
+    app.post('/api/v1/sellersCheck', { onRequest: preAuth }, async (req) => {
+      const caller = callerOf(req);
       const body = recordBody(req.body, 'the registration form');
       const sellerid = requireDealerId(body['sellerid'], 'sellerid');
-      if (sellerid !== pathId) throw badRequest('sellerid differs from the number in the path');
       checkRegistrationRecord(body, sellerid, limits);
-      const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      const { expiresAt } = store.saveOtp(sellerid, code, OTP_TTL_MS);
-      if (options.devConsole) print(`OTP for ${sellerid}: ${code} (valid for ${OTP_TTL_MS / 60_000} minutes)`);
-      // The app compares the dealer's input with this field itself.
-      return { otp: code, sellerid: Number(sellerid), expiresAt: new Date(expiresAt).toISOString(), message: 'OTP sent' };
-    },
-  );
+      actsFor(caller, sellerid);
+      const dealer = store.getDealer(sellerid);
+      // An unknown number answers an empty list: the app then offers the account form.
+      return dealer ? publicDealer(dealer) : [];
+    });
 
-  /** Not called by the app: where a production server checks the code itself. */
-  app.post(
-    '/users/otp/:sellerid/verify',
-    { onRequest: [otpChecksPerAddress, preAuth, ownPathNumber, otpChecksPerNumber] },
-    async (req, reply) => {
-      const sellerid = dealerParam(req);
-      const body = recordBody(req.body, 'a code');
-      const otp = requiredText(body, 'otp', 8);
-      if (!/^\d{4}$/.test(otp)) throw badRequest('otp must be four digits');
-      refuseLockedOut(sellerid, reply);
-      const result = store.checkOtp(sellerid, otp, {
-        wrongCodes: limits.otpWrongCodes,
-        lockoutMs: limits.otpLockoutMs,
-        lockoutMaxMs: limits.otpLockoutMaxMs,
+    /** A number locked out by wrong codes has no code checked until the lock-out ends (new codes are still issued). */
+    function refuseLockedOut(sellerid: string, reply: FastifyReply): void {
+      const until = store.otpLockedUntil(sellerid);
+      if (until === null) return;
+      const seconds = Math.max(1, Math.ceil((until - now()) / 1000));
+      reply.header('retry-after', String(seconds));
+      throw new HttpError(429, `too many wrong codes for this number: try again in ${waitText(seconds)}`);
+    }
+
+    app.post(
+      '/users/otp/:sellerid',
+      { onRequest: [otpIssuesPerAddress, preAuth, ownPathNumber, registeredPathNumber, otpIssuesPerNumber] },
+      async (req) => {
+        const pathId = dealerParam(req);
+        const body = recordBody(req.body, 'the registration form');
+        const sellerid = requireDealerId(body['sellerid'], 'sellerid');
+        if (sellerid !== pathId) throw badRequest('sellerid differs from the number in the path');
+        checkRegistrationRecord(body, sellerid, limits);
+        const code = String(randomInt(0, 10_000)).padStart(4, '0');
+        const { expiresAt } = store.saveOtp(sellerid, code, OTP_TTL_MS);
+        if (options.devConsole) print(`OTP for ${sellerid}: ${code} (valid for ${OTP_TTL_MS / 60_000} minutes)`);
+        // The app compares the dealer's input with this field itself.
+        return { otp: code, sellerid: Number(sellerid), expiresAt: new Date(expiresAt).toISOString(), message: 'OTP sent' };
+      },
+    );
+
+    /** Not called by the app: where a production server checks the code itself. */
+    app.post(
+      '/users/otp/:sellerid/verify',
+      { onRequest: [otpChecksPerAddress, preAuth, ownPathNumber, otpChecksPerNumber] },
+      async (req, reply) => {
+        const sellerid = dealerParam(req);
+        const body = recordBody(req.body, 'a code');
+        const otp = requiredText(body, 'otp', 8);
+        if (!/^\d{4}$/.test(otp)) throw badRequest('otp must be four digits');
+        refuseLockedOut(sellerid, reply);
+        const result = store.checkOtp(sellerid, otp, {
+          wrongCodes: limits.otpWrongCodes,
+          lockoutMs: limits.otpLockoutMs,
+          lockoutMaxMs: limits.otpLockoutMaxMs,
+        });
+        refuseLockedOut(sellerid, reply);
+        return { valid: result === 'valid', result };
+      },
+    );
+
+    app.post('/api/v1/sellers', { onRequest: preAuth }, async (req, reply) => {
+      const caller = callerOf(req);
+      const body = recordBody(req.body, 'the new-account record');
+      const sellerid = requireDealerId(body['sellerid'], 'sellerid');
+      checkRegistrationRecord(body, sellerid, limits);
+      const sellername = requiredText(body, 'sellername', 100);
+      const email = requiredText(body, 'email', 254);
+      actsFor(caller, sellerid);
+      if (sellerid === fixedMobileNumber) throw badRequest('this number is reserved for the app');
+      // Never keep a typed code; the role is the server's to give, whatever the body says.
+      const { otp: _otp, ...rest } = body;
+      const created = store.createDealer({
+        sellerid,
+        sellername,
+        email,
+        country: optionalText(body, 'country') ?? '',
+        countryCode: optionalText(body, 'countryCode') ?? '',
+        coID: optionalText(body, 'coID') ?? 'TALV',
+        received: rest,
       });
-      refuseLockedOut(sellerid, reply);
-      return { valid: result === 'valid', result };
-    },
-  );
-
-  app.post('/api/v1/sellers', { onRequest: preAuth }, async (req, reply) => {
-    const caller = callerOf(req);
-    const body = recordBody(req.body, 'the new-account record');
-    const sellerid = requireDealerId(body['sellerid'], 'sellerid');
-    checkRegistrationRecord(body, sellerid, limits);
-    const sellername = requiredText(body, 'sellername', 100);
-    const email = requiredText(body, 'email', 254);
-    actsFor(caller, sellerid);
-    if (sellerid === fixedMobileNumber) throw badRequest('this number is reserved for the app');
-    // Never keep a typed code; the role is the server's to give, whatever the body says.
-    const { otp: _otp, ...rest } = body;
-    const created = store.createDealer({
-      sellerid,
-      sellername,
-      email,
-      country: optionalText(body, 'country') ?? '',
-      countryCode: optionalText(body, 'countryCode') ?? '',
-      coID: optionalText(body, 'coID') ?? 'TALV',
-      received: rest,
-    });
-    if (!created) throw new HttpError(409, 'this number is already registered');
-    reply.code(201);
-    return publicDealer(store.getDealer(sellerid) as Dealer);
-  });
-
-  app.post('/onesignal', { onRequest: preAuth }, async (req) => {
-    const caller = callerOf(req);
-    const body = recordBody(req.body, 'the push ids');
-    const userphone = requireDealerId(body['userphone'], 'userphone');
-    const playerId = requiredText(body, 'player_id', 200);
-    const pushToken = optionalText(body, 'pushToken', 4096) ?? '';
-    const appId = optionalText(body, 'appId', 64) ?? '';
-    // The push service's REST key is read for its form only and never stored.
-    optionalText(body, 'authKey', 200);
-    actsFor(caller, userphone);
-    if (!store.getDealer(userphone)) throw notFound('no dealer is registered with this number');
-    store.savePushIds(userphone, playerId, pushToken, appId);
-    return { userphone: Number(userphone), player_id: playerId, message: 'Push ids stored' };
-  });
-
-  const deviceAuth = async (req: FastifyRequest): Promise<void> => {
-    // The app sends only api_key and Content-Type here.
-    checkKeys(req, 'if-sent');
-    const sellerid = dealerParam(req);
-    const seller = header(req, 'seller')?.trim();
-    if (seller && seller !== fixedMobileNumber && seller !== sellerid) {
-      throw forbidden('a dealer may register devices only for its own number');
-    }
-  };
-
-  app.post('/sellers/Devices/:sellerid', { onRequest: deviceAuth }, async (req) => {
-    const sellerid = dealerParam(req);
-    const body = recordBody(req.body, 'the device record');
-    const device: Partial<Record<'platform' | 'model' | 'version' | 'manufacturer' | 'serial' | 'uuid', string>> = {};
-    for (const key of ['platform', 'model', 'version', 'manufacturer', 'serial', 'uuid'] as const) {
-      const value = optionalText(body, key, 200);
-      if (value !== undefined) device[key] = value;
-    }
-    if (!store.getDealer(sellerid)) throw notFound('no dealer is registered with this number');
-    store.saveDevice(sellerid, device);
-    return { sellerid: Number(sellerid), message: 'Device registered' };
-  });
-
-  app.post('/api/v1/logs', { bodyLimit: limits.logBodyBytes, onRequest: [preAuth, logLimit] }, async (req, reply) => {
-    const number = callerOf(req)?.sellerid ?? fixedMobileNumber;
-    const body = recordBody(req.body, 'a log record');
-    const event = optionalText(body, 'event', 200) ?? '';
-    const named = optionalDealerId(body['seller'], 'seller');
-    if (named !== null && named !== number) throw forbidden('the log record names another dealer');
-    const id = store.saveLog(number, event, body);
-    reply.code(201);
-    return { id, message: 'Log stored' };
-  });
-
-  // ---- registered dealers ----
-
-  app.put('/api/v1/sellers/email/:sellerid', { onRequest: regAuth }, async (req) => {
-    const dealer = dealerOf(req);
-    const target = dealerParam(req);
-    if (target !== dealer.sellerid) throw forbidden('a dealer may change only its own e-mail');
-    const email = requiredText(recordBody(req.body, 'the e-mail record'), 'email', 254);
-    store.updateEmail(target, email);
-    return { sellerid: Number(target), email, message: 'E-mail updated' };
-  });
-
-  // The full catalog in each encoding, made once (on first demand) and kept.
-  const catalogBodies = new Map<CatalogEncoding, Promise<Buffer>>();
-  const catalogReady = new Set<CatalogEncoding>();
-  function catalogBody(encoding: CatalogEncoding): Promise<Buffer> {
-    let body = catalogBodies.get(encoding);
-    if (body === undefined) {
-      body =
-        encoding === 'identity'
-          ? Promise.resolve(Buffer.from(JSON.stringify(catalog.items)))
-          : catalogBody('identity').then((raw) =>
-              encoding === 'gzip'
-                ? promisify(gzip)(raw, { level: CATALOG_GZIP_LEVEL })
-                : promisify(brotliCompress)(raw, {
-                    params: {
-                      [zlibConstants.BROTLI_PARAM_QUALITY]: CATALOG_BROTLI_QUALITY,
-                      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-                    },
-                  }),
-            );
-      body.then(() => catalogReady.add(encoding), () => catalogBodies.delete(encoding));
-      catalogBodies.set(encoding, body);
-    }
-    return body;
-  }
-
-  app.get('/api/v1/items', { onRequest: [regAuth, downloadLimit], compress: false }, async (req, reply) => {
-    reply.header('vary', 'accept-encoding');
-    if (refreshId(req) === String(catalog.versionId)) return reply.type('application/json; charset=utf-8').send({ message: 'Items are up to date' });
-    const accepted = acceptedEncodings(header(req, 'accept-encoding'));
-    // Brotli is the smallest; while it is still being made, gzip goes out instead.
-    const wanted: CatalogEncoding = accepted.has('br')
-      ? catalogReady.has('br') || !accepted.has('gzip')
-        ? 'br'
-        : (void catalogBody('br'), 'gzip')
-      : accepted.has('gzip')
-        ? 'gzip'
-        : 'identity';
-    const body = await catalogBody(wanted);
-    if (wanted !== 'identity') reply.header('content-encoding', wanted);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
-
-  app.get('/api/v1/data/sync', { onRequest: regAuth }, async (req) => {
-    const dealer = dealerOf(req);
-    return {
-      items_update: catalog.versionId,
-      orders_update: ordersSyncId(dealer),
-      settings: [{ type: 'appBanner', banner: banners(imageBaseUrl) }],
-      currency: [{ ...CURRENCY_RATES }],
-    };
-  });
-
-  app.get('/api/v1/nav', { onRequest: regAuth }, async () => NAV_LIST);
-
-  // ---- orders ----
-
-  /**
-   * Orders are a dealer's own: the same order id may be held by two dealers. The lines of each
-   * posted order are checked against the app's totals rule and grouped by order id; a new order
-   * starts in the first status and at the server's time, whatever the lines say, and its lines,
-   * amounts and payment id are fixed from then on. The same order posted again (a re-sent cart
-   * whose first post did arrive) is taken without change; an order id the dealer already holds
-   * under another payment is a clash the app resolves by stamping a new id (409); other changes
-   * are refused (422). Nothing is stored unless every order of the post is taken.
-   */
-  app.post('/api/v1/serviceClients', { bodyLimit: limits.orderBodyBytes, onRequest: [regAuth, orderPostLimit] }, async (req, reply) => {
-    const dealer = dealerOf(req);
-    const body = req.body;
-    if (!Array.isArray(body) || body.length === 0) throw badRequest('the body must be a non-empty list of order lines');
-    if (body.length > limits.linesPerPost) throw badRequest(`at most ${limits.linesPerPost} lines in one post`);
-    const lines = body.map((line, i) => recordBody(line, `order line ${i}`));
-    const orders = new Map<string, Json[]>();
-    lines.forEach((line, i) => {
-      const orderId = orderIdOf(line['orderId']);
-      if (orderId === null) throw badRequest(`order line ${i}: orderId is required (letters, digits, "-" or "_")`);
-      optionalText(line, 'status', 100);
-      for (const field of ['seller', 'dealerphone']) {
-        const named = optionalDealerId(line[field], `order line ${i}: ${field}`);
-        if (named !== null && named !== dealer.sellerid) throw forbidden(`order line ${i} names another dealer`);
-      }
-      orders.set(orderId, [...(orders.get(orderId) ?? []), line]);
-    });
-    for (const [orderId, group] of orders) checkOrder(orderId, group, limits);
-    const newPayments = new Map<string, string>();
-    for (const [orderId, group] of orders) {
-      const txnId = group[0]?.['txn_id'] as string;
-      const known = store.findOrder(dealer.sellerid, orderId, INITIAL_ORDER_STATUS);
-      if (known !== undefined) {
-        if (known.txnId !== txnId) {
-          throw new HttpError(409, `order id ${orderId} is already taken by another of your orders: stamp a new order id and send the order again`);
-        }
-        if (store.sameOrder(dealer.sellerid, orderId, group)) continue;
-        throw new HttpError(
-          422,
-          known.movedOn
-            ? `order ${orderId} has moved on: its lines and amounts can no longer change`
-            : `order ${orderId} was placed with other lines or amounts: they are fixed at its first post`,
-        );
-      }
-      const holder = store.paymentHolder(txnId);
-      const sameInPost = newPayments.get(txnId);
-      if (holder !== undefined || sameInPost !== undefined) {
-        throw new HttpError(422, `order ${orderId}: its payment id is already used by another order`);
-      }
-      newPayments.set(txnId, orderId);
-    }
-    store.placeOrders(dealer.sellerid, orders, INITIAL_ORDER_STATUS, istDateTime(now()));
-    reply.code(201);
-    return { message: 'Order placed', orderIds: [...orders.keys()], lines: lines.length };
-  });
-
-  /**
-   * The order download is streamed a chunk of orders at a time, each chunk read by one short
-   * query, so that the admin's whole order book never holds the server in one piece.
-   */
-  app.get('/api/v1/serviceClientsAll', { onRequest: [regAuth, downloadLimit] }, async (req, reply) => {
-    const dealer = dealerOf(req);
-    if (refreshId(req) === String(ordersSyncId(dealer))) return { message: 'Orders are up to date' };
-    const chunks = store.orderLineChunks(isAdmin(dealer) ? null : dealer.sellerid, limits.ordersPerChunk);
-    async function* json(): AsyncGenerator<string> {
-      let first = true;
-      yield '[';
-      for (const chunk of chunks) {
-        yield (first ? '' : ',') + chunk.map((line) => JSON.stringify(line)).join(',');
-        first = false;
-        await nextTurn();
-      }
-      yield ']';
-    }
-    return reply.type('application/json; charset=utf-8').send(Readable.from(json()));
-  });
-
-  /**
-   * The order an order id names for this caller: a dealer's own; for the admin, the one dealer
-   * holding it, or among several the one named in the body's `dealerphone` (the admin's own first).
-   */
-  function orderFor(dealer: Dealer, orderId: string, named: string | null): string {
-    const holders = store.holdersOf(orderId);
-    if (!isAdmin(dealer)) {
-      if (!holders.includes(dealer.sellerid)) throw notFound('no order with this id');
-      return dealer.sellerid;
-    }
-    if (holders.length === 0) throw notFound('no order with this id');
-    if (named !== null) {
-      if (!holders.includes(named)) throw notFound('no order with this id for that dealer');
-      return named;
-    }
-    if (holders.length === 1) return holders[0] as string;
-    if (holders.includes(dealer.sellerid)) return dealer.sellerid;
-    throw new HttpError(409, `order id ${orderId} is held by several dealers: name the dealer in dealerphone`);
-  }
-
-  app.get('/api/v1/serviceClients/:orderId', { onRequest: regAuth }, async (req) => {
-    const dealer = dealerOf(req);
-    const orderId = orderIdParam(req);
-    const holders = store.holdersOf(orderId);
-    // The admin reads every dealer's order of that id; each line names its dealer.
-    if (isAdmin(dealer) && holders.length > 0) return store.orderLines({ orderId });
-    if (!holders.includes(dealer.sellerid)) throw notFound('no order with this id');
-    return store.orderLines({ seller: dealer.sellerid, orderId });
-  });
-
-  app.put('/api/v1/serviceClients/delivery/:orderId', { onRequest: regAuth }, async (req) => {
-    const dealer = dealerOf(req);
-    const orderId = orderIdParam(req);
-    requireAdmin(dealer, 'set delivery dates');
-    const body = recordBody(req.body, 'the delivery change');
-    const named = optionalDealerId(body['dealerphone'], 'dealerphone');
-    const seller = orderFor(dealer, orderId, named);
-    const day = indiaDayOf(requiredText(body, 'deliveryDay', 40));
-    if (day === null) throw badRequest('deliveryDay must be an ISO 8601 date or date and time');
-    store.setDeliveryDate(seller, orderId, day, dealer.sellerid);
-    return { orderId, deliveryDate: day, deliveryDay: day, message: 'Delivery date set' };
-  });
-
-  app.put('/api/v1/serviceClients/status/:orderId', { onRequest: regAuth }, async (req) => {
-    const dealer = dealerOf(req);
-    const orderId = orderIdParam(req);
-    requireAdmin(dealer, 'change order statuses');
-    const body = recordBody(req.body, 'the status change');
-    const seller = orderFor(dealer, orderId, optionalDealerId(body['dealerphone'], 'dealerphone'));
-    const status = requiredText(body, 'status', 100);
-    if (!ORDER_STATUSES.includes(status)) {
-      throw new HttpError(422, `status must be one of: ${ORDER_STATUSES.join(', ')}`);
-    }
-    store.setStatus(seller, orderId, status, dealer.sellerid);
-    return { orderId, status, message: 'Status updated' };
-  });
-
-  // ---- open endpoints ----
-
-  app.get('/country/countryCode', async () => countries());
-
-  app.get('/health', async () => ({ status: 'ok', items: catalog.count }));
-
-  app.get('/images/:kind/:file', async (req, reply) => {
-    const { kind, file } = req.params as Record<string, string>;
-    const m = /^([A-Za-z0-9_-]{1,64})\.(?:jpg|jpeg|png|svg)$/.exec(file ?? '');
-    if ((kind !== 'parts' && kind !== 'banners') || !m) throw notFound('no such picture');
-    const stem = m[1] as string;
-    const index = Number(stem) - 100000;
-    const item = kind === 'parts' && Number.isInteger(index) ? catalog.items[index] : undefined;
-    const label = item?.Product?.replace(/\s*\(Pack.*$/, '') || stem.replace(/[-_]/g, ' ');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(placeholderSvg(label, Math.abs(Number.isInteger(index) ? index * 37 : stem.length * 53)));
-  });
-
-  // ---- test-only control endpoints ----
-
-  if (faultControl && received) {
-    app.post('/__faults', async (req, reply) => {
-      const rule = faultControl.arm(req.body);
+      if (!created) throw new HttpError(409, 'this number is already registered');
       reply.code(201);
-      return rule;
+      return publicDealer(store.getDealer(sellerid) as Dealer);
     });
-    app.get('/__faults', async () => ({ faults: faultControl.list() }));
-    app.delete('/__faults', async () => {
-      faultControl.clear();
-      return { cleared: true };
+
+    app.post('/onesignal', { onRequest: preAuth }, async (req) => {
+      const caller = callerOf(req);
+      const body = recordBody(req.body, 'the push ids');
+      const userphone = requireDealerId(body['userphone'], 'userphone');
+      const playerId = requiredText(body, 'player_id', 200);
+      const pushToken = optionalText(body, 'pushToken', 4096) ?? '';
+      const appId = optionalText(body, 'appId', 64) ?? '';
+      // The push service's REST key is read for its form only and never stored.
+      optionalText(body, 'authKey', 200);
+      actsFor(caller, userphone);
+      if (!store.getDealer(userphone)) throw notFound('no dealer is registered with this number');
+      store.savePushIds(userphone, playerId, pushToken, appId);
+      return { userphone: Number(userphone), player_id: playerId, message: 'Push ids stored' };
     });
-    app.get('/__received', async (req) => {
-      const q = req.query as Record<string, string | undefined>;
-      const limit = q['limit'] === undefined ? undefined : Number(q['limit']);
-      if (limit !== undefined && !(Number.isInteger(limit) && limit > 0)) throw badRequest('limit must be a whole number from 1');
+
+    const deviceAuth = async (req: FastifyRequest): Promise<void> => {
+      // The app sends only api_key and Content-Type here.
+      checkKeys(req, 'if-sent');
+      const sellerid = dealerParam(req);
+      const seller = header(req, 'seller')?.trim();
+      if (seller && seller !== fixedMobileNumber && seller !== sellerid) {
+        throw forbidden('a dealer may register devices only for its own number');
+      }
+    };
+
+    app.post('/sellers/Devices/:sellerid', { onRequest: deviceAuth }, async (req) => {
+      const sellerid = dealerParam(req);
+      const body = recordBody(req.body, 'the device record');
+      const device: Partial<Record<'platform' | 'model' | 'version' | 'manufacturer' | 'serial' | 'uuid', string>> = {};
+      for (const key of ['platform', 'model', 'version', 'manufacturer', 'serial', 'uuid'] as const) {
+        const value = optionalText(body, key, 200);
+        if (value !== undefined) device[key] = value;
+      }
+      if (!store.getDealer(sellerid)) throw notFound('no dealer is registered with this number');
+      store.saveDevice(sellerid, device);
+      return { sellerid: Number(sellerid), message: 'Device registered' };
+    });
+
+    app.post('/api/v1/logs', { bodyLimit: limits.logBodyBytes, onRequest: [preAuth, logLimit] }, async (req, reply) => {
+      const number = callerOf(req)?.sellerid ?? fixedMobileNumber;
+      const body = recordBody(req.body, 'a log record');
+      const event = optionalText(body, 'event', 200) ?? '';
+      const named = optionalDealerId(body['seller'], 'seller');
+      if (named !== null && named !== number) throw forbidden('the log record names another dealer');
+      const id = store.saveLog(number, event, body);
+      reply.code(201);
+      return { id, message: 'Log stored' };
+    });
+
+    // ---- registered dealers ----
+
+    app.put('/api/v1/sellers/email/:sellerid', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
+      const target = dealerParam(req);
+      if (target !== dealer.sellerid) throw forbidden('a dealer may change only its own e-mail');
+      const email = requiredText(recordBody(req.body, 'the e-mail record'), 'email', 254);
+      store.updateEmail(target, email);
+      return { sellerid: Number(target), email, message: 'E-mail updated' };
+    });
+
+    // The full catalog in each encoding, made once (on first demand) and kept.
+    const catalogBodies = new Map<CatalogEncoding, Promise<Buffer>>();
+    const catalogReady = new Set<CatalogEncoding>();
+    function catalogBody(encoding: CatalogEncoding): Promise<Buffer> {
+      let body = catalogBodies.get(encoding);
+      if (body === undefined) {
+        body =
+          encoding === 'identity'
+            ? Promise.resolve(Buffer.from(JSON.stringify(catalog.items)))
+            : catalogBody('identity').then((raw) =>
+                encoding === 'gzip'
+                  ? promisify(gzip)(raw, { level: CATALOG_GZIP_LEVEL })
+                  : promisify(brotliCompress)(raw, {
+                      params: {
+                        [zlibConstants.BROTLI_PARAM_QUALITY]: CATALOG_BROTLI_QUALITY,
+                        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                      },
+                    }),
+              );
+        body.then(() => catalogReady.add(encoding), () => catalogBodies.delete(encoding));
+        catalogBodies.set(encoding, body);
+      }
+      return body;
+    }
+
+    app.get('/api/v1/items', { onRequest: [regAuth, downloadLimit], compress: false }, async (req, reply) => {
+      reply.header('vary', 'accept-encoding');
+      if (refreshId(req) === String(catalog.versionId)) return reply.type('application/json; charset=utf-8').send({ message: 'Items are up to date' });
+      const accepted = acceptedEncodings(header(req, 'accept-encoding'));
+      // Brotli is the smallest; while it is still being made, gzip goes out instead.
+      const wanted: CatalogEncoding = accepted.has('br')
+        ? catalogReady.has('br') || !accepted.has('gzip')
+          ? 'br'
+          : (void catalogBody('br'), 'gzip')
+        : accepted.has('gzip')
+          ? 'gzip'
+          : 'identity';
+      const body = await catalogBody(wanted);
+      if (wanted !== 'identity') reply.header('content-encoding', wanted);
+      return reply.type('application/json; charset=utf-8').send(body);
+    });
+
+    app.get('/api/v1/data/sync', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
       return {
-        requests: received.list({
-          ...(q['path'] !== undefined && { path: q['path'] }),
-          ...(q['method'] !== undefined && { method: q['method'].toUpperCase() }),
-          ...(limit !== undefined && { limit }),
-        }),
+        items_update: catalog.versionId,
+        orders_update: ordersSyncId(dealer),
+        settings: [{ type: 'appBanner', banner: banners(imageBaseUrl) }],
+        currency: [{ ...CURRENCY_RATES }],
       };
     });
-    app.delete('/__received', async () => {
-      received.clear();
-      return { cleared: true };
+
+    app.get('/api/v1/nav', { onRequest: regAuth }, async () => NAV_LIST);
+
+    // ---- orders ----
+
+    /**
+     * Orders are a dealer's own: the same order id may be held by two dealers. The lines of each
+     * posted order are checked against the app's totals rule and grouped by order id; a new order
+     * starts in the first status and at the server's time, whatever the lines say, and its lines,
+     * amounts and payment id are fixed from then on. The same order posted again (a re-sent cart
+     * whose first post did arrive) is taken without change; an order id the dealer already holds
+     * under another payment is a clash the app resolves by stamping a new id (409); other changes
+     * are refused (422). Nothing is stored unless every order of the post is taken.
+     */
+    app.post('/api/v1/serviceClients', { bodyLimit: limits.orderBodyBytes, onRequest: [regAuth, orderPostLimit] }, async (req, reply) => {
+      const dealer = dealerOf(req);
+      const body = req.body;
+      if (!Array.isArray(body) || body.length === 0) throw badRequest('the body must be a non-empty list of order lines');
+      if (body.length > limits.linesPerPost) throw badRequest(`at most ${limits.linesPerPost} lines in one post`);
+      const lines = body.map((line, i) => recordBody(line, `order line ${i}`));
+      const orders = new Map<string, Json[]>();
+      lines.forEach((line, i) => {
+        const orderId = orderIdOf(line['orderId']);
+        if (orderId === null) throw badRequest(`order line ${i}: orderId is required (letters, digits, "-" or "_")`);
+        optionalText(line, 'status', 100);
+        for (const field of ['seller', 'dealerphone']) {
+          const named = optionalDealerId(line[field], `order line ${i}: ${field}`);
+          if (named !== null && named !== dealer.sellerid) throw forbidden(`order line ${i} names another dealer`);
+        }
+        orders.set(orderId, [...(orders.get(orderId) ?? []), line]);
+      });
+      for (const [orderId, group] of orders) checkOrder(orderId, group, limits);
+      const newPayments = new Map<string, string>();
+      for (const [orderId, group] of orders) {
+        const txnId = group[0]?.['txn_id'] as string;
+        const known = store.findOrder(dealer.sellerid, orderId, INITIAL_ORDER_STATUS);
+        if (known !== undefined) {
+          if (known.txnId !== txnId) {
+            throw new HttpError(409, `order id ${orderId} is already taken by another of your orders: stamp a new order id and send the order again`);
+          }
+          if (store.sameOrder(dealer.sellerid, orderId, group)) continue;
+          throw new HttpError(
+            422,
+            known.movedOn
+              ? `order ${orderId} has moved on: its lines and amounts can no longer change`
+              : `order ${orderId} was placed with other lines or amounts: they are fixed at its first post`,
+          );
+        }
+        const holder = store.paymentHolder(txnId);
+        const sameInPost = newPayments.get(txnId);
+        if (holder !== undefined || sameInPost !== undefined) {
+          throw new HttpError(422, `order ${orderId}: its payment id is already used by another order`);
+        }
+        newPayments.set(txnId, orderId);
+      }
+      store.placeOrders(dealer.sellerid, orders, INITIAL_ORDER_STATUS, istDateTime(now()));
+      reply.code(201);
+      return { message: 'Order placed', orderIds: [...orders.keys()], lines: lines.length };
     });
-  }
+
+    /**
+     * The order download is streamed a chunk of orders at a time, each chunk read by one short
+     * query, so that the admin's whole order book never holds the server in one piece.
+     */
+    app.get('/api/v1/serviceClientsAll', { onRequest: [regAuth, downloadLimit] }, async (req, reply) => {
+      const dealer = dealerOf(req);
+      if (refreshId(req) === String(ordersSyncId(dealer))) return { message: 'Orders are up to date' };
+      const chunks = store.orderLineChunks(isAdmin(dealer) ? null : dealer.sellerid, limits.ordersPerChunk);
+      async function* json(): AsyncGenerator<string> {
+        let first = true;
+        yield '[';
+        for (const chunk of chunks) {
+          yield (first ? '' : ',') + chunk.map((line) => JSON.stringify(line)).join(',');
+          first = false;
+          await nextTurn();
+        }
+        yield ']';
+      }
+      return reply.type('application/json; charset=utf-8').send(Readable.from(json()));
+    });
+
+    /**
+     * The order an order id names for this caller: a dealer's own; for the admin, the one dealer
+     * holding it, or among several the one named in the body's `dealerphone` (the admin's own first).
+     */
+    function orderFor(dealer: Dealer, orderId: string, named: string | null): string {
+      const holders = store.holdersOf(orderId);
+      if (!isAdmin(dealer)) {
+        if (!holders.includes(dealer.sellerid)) throw notFound('no order with this id');
+        return dealer.sellerid;
+      }
+      if (holders.length === 0) throw notFound('no order with this id');
+      if (named !== null) {
+        if (!holders.includes(named)) throw notFound('no order with this id for that dealer');
+        return named;
+      }
+      if (holders.length === 1) return holders[0] as string;
+      if (holders.includes(dealer.sellerid)) return dealer.sellerid;
+      throw new HttpError(409, `order id ${orderId} is held by several dealers: name the dealer in dealerphone`);
+    }
+
+    app.get('/api/v1/serviceClients/:orderId', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
+      const orderId = orderIdParam(req);
+      const holders = store.holdersOf(orderId);
+      // The admin reads every dealer's order of that id; each line names its dealer.
+      if (isAdmin(dealer) && holders.length > 0) return store.orderLines({ orderId });
+      if (!holders.includes(dealer.sellerid)) throw notFound('no order with this id');
+      return store.orderLines({ seller: dealer.sellerid, orderId });
+    });
+
+    app.put('/api/v1/serviceClients/delivery/:orderId', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
+      const orderId = orderIdParam(req);
+      requireAdmin(dealer, 'set delivery dates');
+      const body = recordBody(req.body, 'the delivery change');
+      const named = optionalDealerId(body['dealerphone'], 'dealerphone');
+      const seller = orderFor(dealer, orderId, named);
+      const day = indiaDayOf(requiredText(body, 'deliveryDay', 40));
+      if (day === null) throw badRequest('deliveryDay must be an ISO 8601 date or date and time');
+      store.setDeliveryDate(seller, orderId, day, dealer.sellerid);
+      return { orderId, deliveryDate: day, deliveryDay: day, message: 'Delivery date set' };
+    });
+
+    app.put('/api/v1/serviceClients/status/:orderId', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
+      const orderId = orderIdParam(req);
+      requireAdmin(dealer, 'change order statuses');
+      const body = recordBody(req.body, 'the status change');
+      const seller = orderFor(dealer, orderId, optionalDealerId(body['dealerphone'], 'dealerphone'));
+      const status = requiredText(body, 'status', 100);
+      if (!ORDER_STATUSES.includes(status)) {
+        throw new HttpError(422, `status must be one of: ${ORDER_STATUSES.join(', ')}`);
+      }
+      store.setStatus(seller, orderId, status, dealer.sellerid);
+      return { orderId, status, message: 'Status updated' };
+    });
+
+    // ---- open endpoints ----
+
+    app.get('/country/countryCode', async () => countries());
+
+    app.get('/health', async () => ({ status: 'ok', items: catalog.count }));
+
+    app.get('/images/:kind/:file', async (req, reply) => {
+      const { kind, file } = req.params as Record<string, string>;
+      const m = /^([A-Za-z0-9_-]{1,64})\.(?:jpg|jpeg|png|svg)$/.exec(file ?? '');
+      if ((kind !== 'parts' && kind !== 'banners') || !m) throw notFound('no such picture');
+      const stem = m[1] as string;
+      const index = Number(stem) - 100000;
+      const item = kind === 'parts' && Number.isInteger(index) ? catalog.items[index] : undefined;
+      const label = item?.Product?.replace(/\s*\(Pack.*$/, '') || stem.replace(/[-_]/g, ' ');
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(placeholderSvg(label, Math.abs(Number.isInteger(index) ? index * 37 : stem.length * 53)));
+    });
+
+    // ---- test-only control endpoints ----
+
+    if (faultControl && received) {
+      app.post('/__faults', async (req, reply) => {
+        const rule = faultControl.arm(req.body);
+        reply.code(201);
+        return rule;
+      });
+      app.get('/__faults', async () => ({ faults: faultControl.list() }));
+      app.delete('/__faults', async () => {
+        faultControl.clear();
+        return { cleared: true };
+      });
+      app.get('/__received', async (req) => {
+        const q = req.query as Record<string, string | undefined>;
+        const limit = q['limit'] === undefined ? undefined : Number(q['limit']);
+        if (limit !== undefined && !(Number.isInteger(limit) && limit > 0)) throw badRequest('limit must be a whole number from 1');
+        return {
+          requests: received.list({
+            ...(q['path'] !== undefined && { path: q['path'] }),
+            ...(q['method'] !== undefined && { method: q['method'].toUpperCase() }),
+            ...(limit !== undefined && { limit }),
+          }),
+        };
+      });
+      app.delete('/__received', async () => {
+        received.clear();
+        return { cleared: true };
+      });
+    }
+  });
 
   return app as unknown as SellerServer;
 }
