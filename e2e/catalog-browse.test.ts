@@ -206,17 +206,15 @@ describe('browsing the catalog', () => {
     }
     await shot(page, 'products-new');
 
-    // The side menu opens the wishlist over the list on screen: newest server position first.
-    const wished = stored.filter((row) => row.Wishlist === 'true').reverse();
+    // The side menu opens the wishlist over the list on screen. A new dealer's wishlist is empty
+    // (the catalog marks no item); the heart's test below fills it.
+    expect(stored.filter((row) => row.Wishlist === 'true')).toEqual([]);
     // A pushed screen shows the back arrow; the menu opens by swiping from the edge.
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Wishlist' }).click();
     await expect.poll(() => page.url()).toMatch(/\/tabs\/home\/products\/\d+$/);
     await settle(page);
-    await list(page).waitFor();
-    await expect.poll(() => list(page).getAttribute('data-count')).toBe(String(Math.min(30, wished.length)));
-    const drawn = await partNos(page);
-    expect(drawn).toEqual(wished.slice(0, drawn.length).map((row) => text(row.PartNo)));
+    await onTop(page, 'app-products').locator('[data-test="no-products"]').waitFor();
     await shot(page, 'products-wishlist');
   });
 

@@ -62,7 +62,8 @@ function cartLine(orderId: string, id: number, seller: string, extra: Record<str
     freight: 150,
     txn_mode: 'Razorpay',
     invoice_no: 'INV123456789',
-    txn_id: 'pay_TESTPAYMENT001',
+    // One payment per order: a payment id is never used by two orders.
+    txn_id: `pay_${orderId.replace(/[^A-Za-z0-9]/g, '').slice(-14).padStart(14, '0')}`,
     ref_id: '',
     seller: Number(seller),
     sellername: 'Someone',
@@ -172,16 +173,16 @@ describe('credentials and access', () => {
     const seeded = (await call('GET', '/api/v1/serviceClientsAll', dealerHeaders(DEALER))).body as { orderId: string }[];
     const dealersOrder = seeded[0]?.orderId as string;
     const answers = await Promise.all([
-      call('GET', `/api/v1/serviceClients/${dealersOrder}`, dealerHeaders(OTHER)),
       call('PUT', `/api/v1/sellers/email/${DEALER}`, dealerHeaders(OTHER), { email: 'stolen@example.in' }),
       call('POST', `/sellers/Devices/${DEALER}`, { api_key: environment.apiKey, seller: OTHER, 'content-type': 'application/json' }, { uuid: 'x' }),
       call('POST', '/onesignal', preHeaders({ seller: OTHER, user: OTHER }), { userphone: Number(DEALER), player_id: 'p', pushToken: 't', appId: 'a' }),
       call('POST', '/api/v1/logs', dealerHeaders(OTHER), { event: 'payment attempted', seller: Number(DEALER) }),
-      // Lines that name another dealer, and lines added to another dealer's order.
+      // Lines that name another dealer.
       call('POST', '/api/v1/serviceClients', dealerHeaders(OTHER), [cartLine('9000000000000002', 1, DEALER)]),
-      call('POST', '/api/v1/serviceClients', dealerHeaders(OTHER), [cartLine(dealersOrder, 99, OTHER)]),
     ]);
     for (const a of answers) expect(a.status).toBe(403);
+    // Order ids are a dealer's own: another dealer's order is not there for this one.
+    expect((await call('GET', `/api/v1/serviceClients/${dealersOrder}`, dealerHeaders(OTHER))).status).toBe(404);
     expect(counts()).toEqual(before);
     expect((await call('POST', '/api/v1/sellersCheck', preHeaders(), { sellerid: Number(DEALER) })).body).toMatchObject({
       email: DEMO_DEALER.email,
@@ -365,7 +366,7 @@ describe('one-time passwords', () => {
     expect((await verify(late)).body).toMatchObject({ valid: false, result: 'expired' });
   });
 
-  it('counts wrong codes across re-issued codes and locks the number out, issuing included', async () => {
+  it('counts wrong codes across re-issued codes and locks the checks out, never the issuing', async () => {
     const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
     // Two wrong, a new code, two more wrong: a new code does not buy new guesses.
     let code = await issue();
@@ -375,12 +376,34 @@ describe('one-time passwords', () => {
     const fifth = await verify(wrongFor(code));
     expect(fifth).toMatchObject({ status: 429, body: { statusCode: 429, error: 'Too Many Requests' } });
     expect(Number(fifth.headers.get('retry-after'))).toBe(DEFAULT_LIMITS.otpLockoutMs / 1000);
-    // Locked out: the right code is refused, and no new code is issued.
+    // Locked out: the right code is refused, yet a new code is still issued (the app checks it
+    // itself), so wrong guesses cannot keep a dealer from registering.
     expect((await verify(code)).status).toBe(429);
-    const refused = await call('POST', `/users/otp/${OTHER}`, preHeaders(), { sellerid: Number(OTHER) });
-    expect(refused.status).toBe(429);
+    const during = await issue();
+    expect((await verify(during)).status).toBe(429);
     // When the lock-out has passed, a new code works.
     clock += DEFAULT_LIMITS.otpLockoutMs;
+    expect((await verify(await issue())).body).toEqual({ valid: true, result: 'valid' });
+  });
+
+  it('doubles each further lock-out, up to the longest, and forgets them after a quiet day', async () => {
+    const lockOut = async (): Promise<number> => {
+      const code = await issue();
+      const wrong = code === '0000' ? '1111' : '0000';
+      let answer;
+      for (let i = 0; i < DEFAULT_LIMITS.otpWrongCodes; i++) answer = await verify(wrong);
+      expect(answer?.status).toBe(429);
+      const seconds = Number(answer?.headers.get('retry-after'));
+      clock += seconds * 1000;
+      return seconds * 1000;
+    };
+    const first = DEFAULT_LIMITS.otpLockoutMs;
+    const waits = [];
+    for (let i = 0; i < 9; i++) waits.push(await lockOut());
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256].map((n) => Math.min(n * first, DEFAULT_LIMITS.otpLockoutMaxMs)));
+    clock += DEFAULT_LIMITS.otpLockoutMaxMs;
+    expect(await lockOut()).toBe(first);
+    // A right code clears the count.
     expect((await verify(await issue())).body).toEqual({ valid: true, result: 'valid' });
   });
 
@@ -588,29 +611,77 @@ describe('order checks', () => {
     expect(counts()).toEqual(before);
   });
 
-  it('takes the same lines again once the admin moved the order on, and no changed ones', async () => {
+  it('fixes an order at its first post: the same order again is taken, a changed one refused', async () => {
     const lines = two();
     expect((await post(lines)).status).toBe(201);
-    // Still in its first status, the order may be posted again with other lines: they replace it.
-    const fewer = priced([lines[0]]);
-    expect((await post(fewer)).status).toBe(201);
-    expect((await stored('1905121300000002')).map((l) => l['id'])).toEqual([1]);
-    expect((await post(lines)).status).toBe(201);
-
-    await call('PUT', '/api/v1/serviceClients/status/1905121300000002', dealerHeaders(ADMIN), { status: 'Shipped' });
     const before = counts();
     const revision = server.app.store.ordersRevision(DEALER);
+    const fewer = priced([lines[0]]);
     const changed = priced([lines[0], { ...lines[1], quantity: 3 }]);
-    expect(await post(changed)).toMatchObject({ status: 409, body: { statusCode: 409, error: 'Conflict' } });
-    expect(await post(fewer)).toMatchObject({ status: 409 });
-    // A re-sent cart whose first post did arrive: accepted, and nothing changes.
+    // A waiting order: its lines and amounts are those of its first post.
+    for (const other of [fewer, changed]) {
+      expect(await post(other)).toMatchObject({ status: 422, body: { statusCode: 422, error: 'Unprocessable Entity', message: expect.stringContaining('1905121300000002') } });
+    }
+    // A re-sent cart whose first post did arrive: the same answer, and nothing changes.
+    expect(await post(lines)).toMatchObject({ status: 201, body: { message: 'Order placed', orderIds: ['1905121300000002'], lines: 2 } });
+
+    await call('PUT', '/api/v1/serviceClients/status/1905121300000002', dealerHeaders(ADMIN), { status: 'Shipped' });
+    const shipped = counts();
+    expect(await post(changed)).toMatchObject({ status: 422, body: { message: expect.stringContaining('moved on') } });
+    expect(await post(fewer)).toMatchObject({ status: 422 });
     expect((await post(lines.map((l) => ({ ...l, status: 'Payment Successful' })))).status).toBe(201);
-    expect(counts()).toEqual(before);
-    expect(server.app.store.ordersRevision(DEALER)).toBe(revision);
+    expect(counts()).toEqual({ ...before, events: shipped.events });
+    expect(server.app.store.ordersRevision(DEALER)).toBe(revision + 1);
     expect((await stored('1905121300000002')).map((l) => [l['id'], l['quantity'], l['status']])).toEqual([
       [1, 2, 'Shipped'],
       [2, 2, 'Shipped'],
     ]);
+  });
+
+  it('keeps order ids per dealer: another dealer may hold the same id, a clash of the dealer\'s own is a 409', async () => {
+    const id = '1905121400000001';
+    const mine = priced([cartLine(id, 1, DEALER)]);
+    const theirs = priced([cartLine(id, 1, OTHER, { txn_id: 'pay_OTHERDEALER001', quantity: 5 })]);
+    expect((await post(mine)).status).toBe(201);
+    expect((await call('POST', '/api/v1/serviceClients', dealerHeaders(OTHER), theirs)).status).toBe(201);
+    // Each dealer reads its own order under that id; the admin reads both.
+    expect((await stored(id)).map((l) => l['quantity'])).toEqual([2]);
+    const other = (await call('GET', `/api/v1/serviceClients/${id}`, dealerHeaders(OTHER))).body as Record<string, unknown>[];
+    expect(other.map((l) => l['quantity'])).toEqual([5]);
+    const both = (await call('GET', `/api/v1/serviceClients/${id}`, dealerHeaders(ADMIN))).body as Record<string, unknown>[];
+    expect(both.map((l) => String(l['seller'])).sort()).toEqual([DEALER, OTHER].sort());
+
+    // The admin names the dealer where two hold the id; one dealer's order moves, the other's not.
+    const admin = dealerHeaders(ADMIN);
+    expect(await call('PUT', `/api/v1/serviceClients/status/${id}`, admin, { status: 'Packed' })).toMatchObject({ status: 409 });
+    expect((await call('PUT', `/api/v1/serviceClients/status/${id}`, admin, { status: 'Packed', dealerphone: Number(OTHER) })).status).toBe(200);
+    expect((await stored(id))[0]?.['status']).toBe('Payment Successful');
+
+    // The dealer's own id again under another payment: the app stamps a new id and sends again.
+    const before = counts();
+    const clash = await post(priced([cartLine(id, 1, DEALER, { txn_id: 'pay_ANOTHERPAYMNT1' })]));
+    expect(clash).toEqual({ status: 409, body: { statusCode: 409, error: 'Conflict', message: expect.stringMatching(/taken.*new order id/) } });
+    expect(counts()).toEqual(before);
+  });
+
+  it.each([
+    ['another order of the same dealer', DEALER],
+    ['an order of another dealer', OTHER],
+  ])('refuses a payment id already used by %s with a 422, storing nothing', async (_what, holder) => {
+    const first = `19051215000000${holder === DEALER ? '01' : '02'}`;
+    const txn = holder === DEALER ? 'pay_USEDONCE00000A' : 'pay_USEDONCE00000B';
+    const headers = dealerHeaders(holder);
+    expect((await call('POST', '/api/v1/serviceClients', headers, priced([cartLine(first, 1, holder, { txn_id: txn })]))).status).toBe(201);
+    const before = counts();
+    const again = await post(priced([cartLine(`${first.slice(0, -2)}99`, 1, DEALER, { txn_id: txn })]));
+    expect(again).toMatchObject({ status: 422, body: { statusCode: 422, message: expect.stringContaining('payment id') } });
+    // Two new orders of one post under one payment, likewise.
+    const twice = await post([
+      ...priced([cartLine('1905121500000097', 1, DEALER, { txn_id: 'pay_TWICEINPOST001' })]),
+      ...priced([cartLine('1905121500000098', 1, DEALER, { txn_id: 'pay_TWICEINPOST001' })]),
+    ]);
+    expect(twice.status).toBe(422);
+    expect(counts()).toEqual(before);
   });
 });
 

@@ -4,18 +4,23 @@
  * see server/README.md for the decisions behind each answer.
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { environment } from '../src/environments/environment';
 import { type Catalog, DEFAULT_IMAGE_BASE_URL, DEFAULT_ITEMS, buildCatalog } from './catalog';
 import { FaultControl, type FaultRule, ReceivedLog, type ReceivedRequest } from './faults';
 import { CURRENCY_RATES, NAV_LIST, ORDER_STATUSES, SEED_ACCOUNTS, banners, seedOrders } from './fixtures';
 import { HttpError, badRequest, errorRecord, forbidden, notFound } from './http-error';
 import { type ServerLimits, limitsWith, nestedDeeperThan } from './limits';
-import { checkOrder } from './orders';
+import { checkExtraFields, checkOrder } from './orders';
+import { RefusalSummary } from './request-log';
 import { type Dealer, Store } from './store';
 import { indiaDayOf, istDateTime } from './time';
 import {
@@ -55,8 +60,9 @@ export interface ServerOptions {
   /** Rates, code attempts, body sizes and time-outs; each unset one keeps its safe default. */
   limits?: Partial<ServerLimits>;
   /**
-   * Where the request log goes, one JSON line per request: method, path, status and time, never
-   * a body, a header or a query. No log without it.
+   * Where the request log goes, one JSON line per request: method, route pattern, status and time,
+   * never a body, a header, a path or a query; refused requests as one summary line per interval.
+   * No log without it.
    */
   requestLog?: { write(line: string): void };
 }
@@ -156,8 +162,15 @@ function placeholderSvg(label: string, seed: number): string {
   );
 }
 
-/** Fields of the registration form record the server reads; the rest is accepted as it comes. */
-function checkRegistrationRecord(body: Json, sellerid: string): void {
+/** Fields of the registration form and new-account records; others are extra ones, bounded in number and size. */
+const REGISTRATION_FIELDS = new Set([
+  'ip', 'sellerid', 'sellerphone', 'otp', 'email', 'country', 'countryCode', 'role', 'coID', 'userStatus', 'date_added',
+  'sellername', 'dealer', 'emailOrder',
+]);
+
+/** Fields of the registration form record the server reads; the rest is accepted as it comes, within the limits. */
+function checkRegistrationRecord(body: Json, sellerid: string, limits: ServerLimits): void {
+  checkExtraFields(body, REGISTRATION_FIELDS, limits, 'the registration record');
   for (const field of ['ip', 'otp', 'country', 'countryCode', 'role', 'coID', 'userStatus', 'date_added']) {
     optionalText(body, field, 200);
   }
@@ -176,10 +189,51 @@ function optionalDealerId(value: unknown, field: string): string | null {
   return requireDealerId(value, field);
 }
 
-const MAX_ORDER_LINES = 1000;
-
 /** Paths outside the per-address limit: pictures (cheap, and many per screen) and the health check. */
 const UNLIMITED_PATHS = /^\/(?:images\/|health$)/;
+
+/**
+ * The full catalog is compressed once per catalog and kept: gzip at its best level (6.6 MB at
+ * 100,000 items, 1.2 s) and brotli at a quality that stays within seconds there (5.4 MB, 3.4 s;
+ * quality 11 would take over a minute and a half). Both run on Node's thread pool, not the event loop.
+ */
+export const CATALOG_GZIP_LEVEL = 9;
+export const CATALOG_BROTLI_QUALITY = 8;
+type CatalogEncoding = 'br' | 'gzip' | 'identity';
+
+/** The encodings a client accepts, by its Accept-Encoding header (a q of 0 refuses one). */
+function acceptedEncodings(header: string | undefined): Set<CatalogEncoding> {
+  const accepted = new Set<CatalogEncoding>(['identity']);
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    const names: CatalogEncoding[] = name === '*' ? ['br', 'gzip'] : name === 'br' ? ['br'] : name === 'gzip' || name === 'x-gzip' ? ['gzip'] : name === 'identity' ? ['identity'] : [];
+    for (const n of names) {
+      if (weight > 0) accepted.add(n);
+      else accepted.delete(n);
+    }
+  }
+  return accepted;
+}
+
+/** The key, if any, by which a parsed JSON value could reach an object's prototype. */
+function prototypeKeyIn(value: unknown): string | null {
+  if (Array.isArray(value)) {
+    for (const v of value) {
+      const found = prototypeKeyIn(v);
+      if (found) return found;
+    }
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, v] of Object.entries(value)) {
+      if (key === '__proto__') return key;
+      if (key === 'constructor' && v !== null && typeof v === 'object' && 'prototype' in v) return 'constructor.prototype';
+      const found = prototypeKeyIn(v);
+      if (found) return found;
+    }
+  }
+  return null;
+}
 
 export function buildServer(options: ServerOptions = {}): SellerServer {
   const limits = limitsWith(options.limits);
@@ -202,6 +256,8 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
   const entries = new WeakMap<FastifyRequest, ReceivedRequest>();
   const closing = new AbortController();
 
+  const refusals = options.requestLog ? new RefusalSummary(Date.now) : null;
+
   // Fastify's own request logging stays off (its lines would carry the query and, with errors,
   // pieces of bodies); the one line per request below carries nothing a dealer sent.
   const app = Fastify({
@@ -219,6 +275,14 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     },
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path Fastify cannot route (bad percent-encoding, an over-long parameter) is refused with the
+    // one error record, without Fastify's own code and without echoing the path.
+    frameworkErrors: (error, req, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      // Fastify runs no hooks for these: they are counted here.
+      refusals?.add(status, req.method, '(unreadable path)');
+      (reply as FastifyReply).code(status).send(errorRecord(status, 'the path cannot be read (malformed percent-encoding or too long)'));
+    },
   });
   app.decorate('store', store);
   app.decorate('catalog', catalog);
@@ -231,17 +295,38 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     maxAge: 600,
   });
 
-  // JSON bodies are measured for depth before they are parsed (the parser itself is Fastify's).
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Answers are compressed as the client accepts; request bodies are taken only as sent (a
+  // compressed body would escape the body sizes).
+  app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'], globalDecompression: false, threshold: 1024 });
+
+  // JSON bodies are measured for depth before they are parsed, and refused by name when they hold
+  // a key that could reach an object's prototype: valid JSON is never called invalid.
   app.removeContentTypeParser('application/json');
   // Bodies are JSON only: text is a 415, not a string handed to a route that wants a record.
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (nestedDeeperThan(body as string, limits.jsonDepth)) {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') {
+      done(badRequest('the JSON body is empty'), undefined);
+      return;
+    }
+    if (nestedDeeperThan(text, limits.jsonDepth)) {
       done(badRequest(`the JSON body nests deeper than ${limits.jsonDepth} levels`), undefined);
       return;
     }
-    parseJson(req, body as string, done);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      done(badRequest('the body is not valid JSON'), undefined);
+      return;
+    }
+    const key = prototypeKeyIn(value);
+    if (key !== null) {
+      done(badRequest(`the body holds the key "${key}", which is not taken`), undefined);
+      return;
+    }
+    done(null, value);
   });
 
   // Each limit is made with the plugin's `createRateLimit` and checked in a hook of its own, so a
@@ -265,14 +350,10 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
   const bySeller = (req: FastifyRequest): string => keyText(header(req, 'seller'));
 
   const perAddress = limited('requests from this address', limits.requestsPerAddress, limits.rateWindowMs, byAddress);
-  const otpIssueLimits = [
-    limited('codes for this number', limits.otpIssuesPerNumber, limits.otpWindowMs, byPathNumber),
-    limited('codes for this address', limits.otpIssuesPerAddress, limits.otpWindowMs, byAddress),
-  ];
-  const otpCheckLimits = [
-    limited('code checks for this number', limits.otpChecksPerNumber, limits.otpWindowMs, byPathNumber),
-    limited('code checks from this address', limits.otpChecksPerAddress, limits.otpWindowMs, byAddress),
-  ];
+  const otpIssuesPerNumber = limited('codes for this number', limits.otpIssuesPerNumber, limits.otpWindowMs, byPathNumber);
+  const otpIssuesPerAddress = limited('codes for this address', limits.otpIssuesPerAddress, limits.otpWindowMs, byAddress);
+  const otpChecksPerNumber = limited('code checks for this number', limits.otpChecksPerNumber, limits.otpWindowMs, byPathNumber);
+  const otpChecksPerAddress = limited('code checks from this address', limits.otpChecksPerAddress, limits.otpWindowMs, byAddress);
   const orderPostLimit = limited('orders from this dealer', limits.orderPostsPerDealer, limits.rateWindowMs, bySeller);
   const downloadLimit = limited('downloads for this dealer', limits.downloadsPerDealer, limits.rateWindowMs, bySeller);
   const logLimit = limited('log records from this number', limits.logsPerNumber, limits.rateWindowMs, bySeller);
@@ -365,9 +446,25 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     });
   });
 
-  if (options.requestLog) {
+  // A line has a bounded size: the route pattern stands for the path. Refusals are counted and
+  // summarised per interval, and the health check is not logged at all.
+  if (refusals) {
+    const flush = (): void => {
+      const summary = refusals.take();
+      if (summary) app.log.info(summary, 'refused requests');
+    };
+    const timer = setInterval(flush, limits.logSummaryMs);
+    timer.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      flush();
+    });
     app.addHook('onResponse', async (req, reply) => {
-      req.log.info({ method: req.method, path: pathOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      const route = req.routeOptions.url ?? '(no route)';
+      if (route === '/health') return;
+      const status = reply.statusCode;
+      if (status >= 400 && status < 500) refusals.add(status, req.method, route);
+      else req.log.info({ method: req.method, route, status, ms: Math.round(reply.elapsedTime) }, 'request');
     });
   }
 
@@ -381,12 +478,13 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     if (status >= 400 && status < 500) return reply.code(status).send(errorRecord(status, String(message)));
     // The message may quote what was sent: only the kind of failure is written down.
     const kind = err instanceof Error ? err.name : typeof err;
-    req.log.error({ path: pathOf(req), error: kind }, 'internal error');
-    if (options.devConsole) print(`internal error on ${req.method} ${pathOf(req)}: ${kind}`);
+    const route = req.routeOptions.url ?? '(no route)';
+    req.log.error({ route, error: kind }, 'internal error');
+    if (options.devConsole) print(`internal error on ${req.method} ${route}: ${kind}`);
     return reply.code(500).send(errorRecord(500, 'Something went wrong'));
   });
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send(errorRecord(404, `no such endpoint: ${req.method} ${pathOf(req)}`));
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send(errorRecord(404, 'no such endpoint'));
   });
 
   // ---- who is calling ----
@@ -457,292 +555,417 @@ export function buildServer(options: ServerOptions = {}): SellerServer {
     return requireDealerId((req.params as Record<string, string>)['sellerid'], 'the number in the path');
   }
 
-  // ---- registration ----
-
-  app.post('/api/v1/sellersCheck', async (req) => {
-    const caller = preCaller(req);
-    const body = recordBody(req.body, 'the registration form');
-    const sellerid = requireDealerId(body['sellerid'], 'sellerid');
-    checkRegistrationRecord(body, sellerid);
-    actsFor(caller, sellerid);
-    const dealer = store.getDealer(sellerid);
-    // An unknown number answers an empty list: the app then offers the account form.
-    return dealer ? publicDealer(dealer) : [];
-  });
-
-  /** A number locked out by wrong codes gets neither a code nor a check until the lock-out ends. */
-  function refuseLockedOut(sellerid: string, reply: FastifyReply): void {
-    const until = store.otpLockedUntil(sellerid);
-    if (until === null) return;
-    const seconds = Math.max(1, Math.ceil((until - now()) / 1000));
-    reply.header('retry-after', String(seconds));
-    throw new HttpError(429, `too many wrong codes for this number: try again in ${waitText(seconds)}`);
-  }
-
-  app.post('/users/otp/:sellerid', { onRequest: otpIssueLimits }, async (req, reply) => {
-    const caller = preCaller(req);
-    const pathId = dealerParam(req);
-    const body = recordBody(req.body, 'the registration form');
-    const sellerid = requireDealerId(body['sellerid'], 'sellerid');
-    if (sellerid !== pathId) throw badRequest('sellerid differs from the number in the path');
-    checkRegistrationRecord(body, sellerid);
-    actsFor(caller, sellerid);
-    if (!store.getDealer(sellerid)) throw notFound('no dealer is registered with this number');
-    refuseLockedOut(sellerid, reply);
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    const { expiresAt } = store.saveOtp(sellerid, code, OTP_TTL_MS);
-    if (options.devConsole) print(`OTP for ${sellerid}: ${code} (valid for ${OTP_TTL_MS / 60_000} minutes)`);
-    // The app compares the dealer's input with this field itself.
-    return { otp: code, sellerid: Number(sellerid), expiresAt: new Date(expiresAt).toISOString(), message: 'OTP sent' };
-  });
-
-  /** Not called by the app: where a production server checks the code itself. */
-  app.post('/users/otp/:sellerid/verify', { onRequest: otpCheckLimits }, async (req, reply) => {
-    const caller = preCaller(req);
-    const sellerid = dealerParam(req);
-    const body = recordBody(req.body, 'a code');
-    const otp = requiredText(body, 'otp', 8);
-    if (!/^\d{4}$/.test(otp)) throw badRequest('otp must be four digits');
-    actsFor(caller, sellerid);
-    refuseLockedOut(sellerid, reply);
-    const result = store.checkOtp(sellerid, otp, { wrongCodes: limits.otpWrongCodes, lockoutMs: limits.otpLockoutMs });
-    refuseLockedOut(sellerid, reply);
-    return { valid: result === 'valid', result };
-  });
-
-  app.post('/api/v1/sellers', async (req, reply) => {
-    const caller = preCaller(req);
-    const body = recordBody(req.body, 'the new-account record');
-    const sellerid = requireDealerId(body['sellerid'], 'sellerid');
-    checkRegistrationRecord(body, sellerid);
-    const sellername = requiredText(body, 'sellername', 100);
-    const email = requiredText(body, 'email', 254);
-    actsFor(caller, sellerid);
-    if (sellerid === fixedMobileNumber) throw badRequest('this number is reserved for the app');
-    // Never keep a typed code; the role is the server's to give, whatever the body says.
-    const { otp: _otp, ...rest } = body;
-    const created = store.createDealer({
-      sellerid,
-      sellername,
-      email,
-      country: optionalText(body, 'country') ?? '',
-      countryCode: optionalText(body, 'countryCode') ?? '',
-      coID: optionalText(body, 'coID') ?? 'TALV',
-      received: rest,
-    });
-    if (!created) throw new HttpError(409, 'this number is already registered');
-    reply.code(201);
-    return publicDealer(store.getDealer(sellerid) as Dealer);
-  });
-
-  app.post('/onesignal', async (req) => {
-    const caller = preCaller(req);
-    const body = recordBody(req.body, 'the push ids');
-    const userphone = requireDealerId(body['userphone'], 'userphone');
-    const playerId = requiredText(body, 'player_id', 200);
-    const pushToken = optionalText(body, 'pushToken', 4096) ?? '';
-    const appId = optionalText(body, 'appId', 64) ?? '';
-    // The push service's REST key is read for its form only and never stored.
-    optionalText(body, 'authKey', 200);
-    actsFor(caller, userphone);
-    if (!store.getDealer(userphone)) throw notFound('no dealer is registered with this number');
-    store.savePushIds(userphone, playerId, pushToken, appId);
-    return { userphone: Number(userphone), player_id: playerId, message: 'Push ids stored' };
-  });
-
-  app.post('/sellers/Devices/:sellerid', async (req) => {
-    // The app sends only api_key and Content-Type here.
-    checkKeys(req, 'if-sent');
-    const sellerid = dealerParam(req);
-    const seller = header(req, 'seller')?.trim();
-    if (seller && seller !== fixedMobileNumber && seller !== sellerid) {
-      throw forbidden('a dealer may register devices only for its own number');
-    }
-    const body = recordBody(req.body, 'the device record');
-    const device: Partial<Record<'platform' | 'model' | 'version' | 'manufacturer' | 'serial' | 'uuid', string>> = {};
-    for (const key of ['platform', 'model', 'version', 'manufacturer', 'serial', 'uuid'] as const) {
-      const value = optionalText(body, key, 200);
-      if (value !== undefined) device[key] = value;
-    }
-    if (!store.getDealer(sellerid)) throw notFound('no dealer is registered with this number');
-    store.saveDevice(sellerid, device);
-    return { sellerid: Number(sellerid), message: 'Device registered' };
-  });
-
-  app.post('/api/v1/logs', { bodyLimit: limits.logBodyBytes, onRequest: logLimit }, async (req, reply) => {
-    const number = preCaller(req)?.sellerid ?? fixedMobileNumber;
-    const body = recordBody(req.body, 'a log record');
-    const event = optionalText(body, 'event', 200) ?? '';
-    const named = optionalDealerId(body['seller'], 'seller');
-    if (named !== null && named !== number) throw forbidden('the log record names another dealer');
-    const id = store.saveLog(number, event, body);
-    reply.code(201);
-    return { id, message: 'Log stored' };
-  });
-
-  // ---- registered dealers ----
-
-  app.put('/api/v1/sellers/email/:sellerid', async (req) => {
-    const dealer = registered(req);
-    const target = dealerParam(req);
-    if (target !== dealer.sellerid) throw forbidden('a dealer may change only its own e-mail');
-    const email = requiredText(recordBody(req.body, 'the e-mail record'), 'email', 254);
-    store.updateEmail(target, email);
-    return { sellerid: Number(target), email, message: 'E-mail updated' };
-  });
-
-  let catalogJson: Buffer | undefined;
-  app.get('/api/v1/items', { onRequest: downloadLimit }, async (req, reply) => {
-    registered(req);
-    if (refreshId(req) === String(catalog.versionId)) return { message: 'Items are up to date' };
-    catalogJson ??= Buffer.from(JSON.stringify(catalog.items));
-    return reply.type('application/json; charset=utf-8').send(catalogJson);
-  });
-
-  app.get('/api/v1/data/sync', async (req) => {
-    const dealer = registered(req);
-    return {
-      items_update: catalog.versionId,
-      orders_update: ordersSyncId(dealer),
-      settings: [{ type: 'appBanner', banner: banners(imageBaseUrl) }],
-      currency: [{ ...CURRENCY_RATES }],
+  // The routes are a plugin of their own, registered after the compression plugin, so that its
+  // route hook sees each of them.
+  app.register(async (app) => {
+    // Keys and caller come first in each route's own hooks, after the per-address limit and before
+    // the body is read, a number's or dealer's limit counted or a line logged, so that requests
+    // without the keys never use up the limits of the number or dealer they name.
+    const callers = new WeakMap<FastifyRequest, Dealer | null>();
+    const preAuth = async (req: FastifyRequest): Promise<void> => {
+      callers.set(req, preCaller(req));
     };
-  });
+    const regAuth = async (req: FastifyRequest): Promise<void> => {
+      callers.set(req, registered(req));
+    };
+    const callerOf = (req: FastifyRequest): Dealer | null => callers.get(req) ?? null;
+    function dealerOf(req: FastifyRequest): Dealer {
+      const dealer = callers.get(req);
+      if (!dealer) throw forbidden('seller is not a registered dealer');
+      return dealer;
+    }
+    /** The number in the path, which a registered caller may name only for itself. */
+    const ownPathNumber = async (req: FastifyRequest): Promise<void> => {
+      actsFor(callerOf(req), dealerParam(req));
+    };
+    const registeredPathNumber = async (req: FastifyRequest): Promise<void> => {
+      if (!store.getDealer(dealerParam(req))) throw notFound('no dealer is registered with this number');
+    };
 
-  app.get('/api/v1/nav', async (req) => {
-    registered(req);
-    return NAV_LIST;
-  });
+    // ---- registration ----
 
-  // ---- orders ----
-
-  /**
-   * Orders: the lines of each posted order are checked against the app's totals rule and
-   * grouped by order id. A new order starts in the first status and at the server's time, whatever
-   * the lines say; an order the admin has moved on takes no changes, only the same lines again (a
-   * re-sent cart whose first post did arrive).
-   */
-  app.post('/api/v1/serviceClients', { bodyLimit: limits.orderBodyBytes, onRequest: orderPostLimit }, async (req, reply) => {
-    const dealer = registered(req);
-    const body = req.body;
-    if (!Array.isArray(body) || body.length === 0) throw badRequest('the body must be a non-empty list of order lines');
-    if (body.length > MAX_ORDER_LINES) throw badRequest(`at most ${MAX_ORDER_LINES} lines in one order`);
-    const lines = body.map((line, i) => recordBody(line, `order line ${i}`));
-    const orders = new Map<string, Json[]>();
-    lines.forEach((line, i) => {
-      const orderId = orderIdOf(line['orderId']);
-      if (orderId === null) throw badRequest(`order line ${i}: orderId is required (letters, digits, "-" or "_")`);
-      optionalText(line, 'status', 100);
-      for (const field of ['seller', 'dealerphone']) {
-        const named = optionalDealerId(line[field], `order line ${i}: ${field}`);
-        if (named !== null && named !== dealer.sellerid) throw forbidden(`order line ${i} names another dealer`);
-      }
-      orders.set(orderId, [...(orders.get(orderId) ?? []), line]);
+    app.post('/api/v1/sellersCheck', { onRequest: preAuth }, async (req) => {
+      const caller = callerOf(req);
+      const body = recordBody(req.body, 'the registration form');
+      const sellerid = requireDealerId(body['sellerid'], 'sellerid');
+      checkRegistrationRecord(body, sellerid, limits);
+      actsFor(caller, sellerid);
+      const dealer = store.getDealer(sellerid);
+      // An unknown number answers an empty list: the app then offers the account form.
+      return dealer ? publicDealer(dealer) : [];
     });
-    for (const [orderId, group] of orders) checkOrder(orderId, group);
-    for (const [orderId, group] of orders) {
-      const owner = store.orderOwner(orderId);
-      if (owner !== undefined && owner !== dealer.sellerid) throw forbidden(`order ${orderId} belongs to another dealer`);
-      if (store.orderMovedOn(orderId, INITIAL_ORDER_STATUS) && !store.sameLines(orderId, group)) {
-        throw new HttpError(409, `order ${orderId} has moved on: its lines and amounts can no longer change`);
-      }
+
+    /** A number locked out by wrong codes has no code checked until the lock-out ends (new codes are still issued). */
+    function refuseLockedOut(sellerid: string, reply: FastifyReply): void {
+      const until = store.otpLockedUntil(sellerid);
+      if (until === null) return;
+      const seconds = Math.max(1, Math.ceil((until - now()) / 1000));
+      reply.header('retry-after', String(seconds));
+      throw new HttpError(429, `too many wrong codes for this number: try again in ${waitText(seconds)}`);
     }
-    store.placeOrders(dealer.sellerid, orders, INITIAL_ORDER_STATUS, istDateTime(now()));
-    reply.code(201);
-    return { message: 'Order placed', orderIds: [...orders.keys()], lines: lines.length };
-  });
 
-  app.get('/api/v1/serviceClientsAll', { onRequest: downloadLimit }, async (req) => {
-    const dealer = registered(req);
-    if (refreshId(req) === String(ordersSyncId(dealer))) return { message: 'Orders are up to date' };
-    return store.orderLines(isAdmin(dealer) ? 'all' : { seller: dealer.sellerid });
-  });
+    app.post(
+      '/users/otp/:sellerid',
+      { onRequest: [otpIssuesPerAddress, preAuth, ownPathNumber, registeredPathNumber, otpIssuesPerNumber] },
+      async (req) => {
+        const pathId = dealerParam(req);
+        const body = recordBody(req.body, 'the registration form');
+        const sellerid = requireDealerId(body['sellerid'], 'sellerid');
+        if (sellerid !== pathId) throw badRequest('sellerid differs from the number in the path');
+        checkRegistrationRecord(body, sellerid, limits);
+        const code = String(randomInt(0, 10_000)).padStart(4, '0');
+        const { expiresAt } = store.saveOtp(sellerid, code, OTP_TTL_MS);
+        if (options.devConsole) print(`OTP for ${sellerid}: ${code} (valid for ${OTP_TTL_MS / 60_000} minutes)`);
+        // The app compares the dealer's input with this field itself.
+        return { otp: code, sellerid: Number(sellerid), expiresAt: new Date(expiresAt).toISOString(), message: 'OTP sent' };
+      },
+    );
 
-  app.get('/api/v1/serviceClients/:orderId', async (req) => {
-    const dealer = registered(req);
-    const orderId = orderIdParam(req);
-    const owner = store.orderOwner(orderId);
-    if (owner === undefined) throw notFound('no order with this id');
-    if (owner !== dealer.sellerid && !isAdmin(dealer)) throw forbidden('the order belongs to another dealer');
-    return store.orderLines({ orderId });
-  });
+    /** Not called by the app: where a production server checks the code itself. */
+    app.post(
+      '/users/otp/:sellerid/verify',
+      { onRequest: [otpChecksPerAddress, preAuth, ownPathNumber, otpChecksPerNumber] },
+      async (req, reply) => {
+        const sellerid = dealerParam(req);
+        const body = recordBody(req.body, 'a code');
+        const otp = requiredText(body, 'otp', 8);
+        if (!/^\d{4}$/.test(otp)) throw badRequest('otp must be four digits');
+        refuseLockedOut(sellerid, reply);
+        const result = store.checkOtp(sellerid, otp, {
+          wrongCodes: limits.otpWrongCodes,
+          lockoutMs: limits.otpLockoutMs,
+          lockoutMaxMs: limits.otpLockoutMaxMs,
+        });
+        refuseLockedOut(sellerid, reply);
+        return { valid: result === 'valid', result };
+      },
+    );
 
-  app.put('/api/v1/serviceClients/delivery/:orderId', async (req) => {
-    const dealer = registered(req);
-    const orderId = orderIdParam(req);
-    requireAdmin(dealer, 'set delivery dates');
-    if (store.orderOwner(orderId) === undefined) throw notFound('no order with this id');
-    const body = recordBody(req.body, 'the delivery change');
-    const day = indiaDayOf(requiredText(body, 'deliveryDay', 40));
-    if (day === null) throw badRequest('deliveryDay must be an ISO 8601 date or date and time');
-    optionalDealerId(body['dealerphone'], 'dealerphone');
-    store.setDeliveryDate(orderId, day, dealer.sellerid);
-    return { orderId, deliveryDate: day, deliveryDay: day, message: 'Delivery date set' };
-  });
-
-  app.put('/api/v1/serviceClients/status/:orderId', async (req) => {
-    const dealer = registered(req);
-    const orderId = orderIdParam(req);
-    requireAdmin(dealer, 'change order statuses');
-    if (store.orderOwner(orderId) === undefined) throw notFound('no order with this id');
-    const status = requiredText(recordBody(req.body, 'the status change'), 'status', 100);
-    if (!ORDER_STATUSES.includes(status)) {
-      throw new HttpError(422, `status must be one of: ${ORDER_STATUSES.join(', ')}`);
-    }
-    store.setStatus(orderId, status, dealer.sellerid);
-    return { orderId, status, message: 'Status updated' };
-  });
-
-  // ---- open endpoints ----
-
-  app.get('/country/countryCode', async () => countries());
-
-  app.get('/health', async () => ({ status: 'ok', items: catalog.count }));
-
-  app.get('/images/:kind/:file', async (req, reply) => {
-    const { kind, file } = req.params as Record<string, string>;
-    const m = /^([A-Za-z0-9_-]{1,64})\.(?:jpg|jpeg|png|svg)$/.exec(file ?? '');
-    if ((kind !== 'parts' && kind !== 'banners') || !m) throw notFound('no such picture');
-    const stem = m[1] as string;
-    const index = Number(stem) - 100000;
-    const item = kind === 'parts' && Number.isInteger(index) ? catalog.items[index] : undefined;
-    const label = item?.Product?.replace(/\s*\(Pack.*$/, '') || stem.replace(/[-_]/g, ' ');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(placeholderSvg(label, Math.abs(Number.isInteger(index) ? index * 37 : stem.length * 53)));
-  });
-
-  // ---- test-only control endpoints ----
-
-  if (faultControl && received) {
-    app.post('/__faults', async (req, reply) => {
-      const rule = faultControl.arm(req.body);
+    app.post('/api/v1/sellers', { onRequest: preAuth }, async (req, reply) => {
+      const caller = callerOf(req);
+      const body = recordBody(req.body, 'the new-account record');
+      const sellerid = requireDealerId(body['sellerid'], 'sellerid');
+      checkRegistrationRecord(body, sellerid, limits);
+      const sellername = requiredText(body, 'sellername', 100);
+      const email = requiredText(body, 'email', 254);
+      actsFor(caller, sellerid);
+      if (sellerid === fixedMobileNumber) throw badRequest('this number is reserved for the app');
+      // Never keep a typed code; the role is the server's to give, whatever the body says.
+      const { otp: _otp, ...rest } = body;
+      const created = store.createDealer({
+        sellerid,
+        sellername,
+        email,
+        country: optionalText(body, 'country') ?? '',
+        countryCode: optionalText(body, 'countryCode') ?? '',
+        coID: optionalText(body, 'coID') ?? 'TALV',
+        received: rest,
+      });
+      if (!created) throw new HttpError(409, 'this number is already registered');
       reply.code(201);
-      return rule;
+      return publicDealer(store.getDealer(sellerid) as Dealer);
     });
-    app.get('/__faults', async () => ({ faults: faultControl.list() }));
-    app.delete('/__faults', async () => {
-      faultControl.clear();
-      return { cleared: true };
+
+    app.post('/onesignal', { onRequest: preAuth }, async (req) => {
+      const caller = callerOf(req);
+      const body = recordBody(req.body, 'the push ids');
+      const userphone = requireDealerId(body['userphone'], 'userphone');
+      const playerId = requiredText(body, 'player_id', 200);
+      const pushToken = optionalText(body, 'pushToken', 4096) ?? '';
+      const appId = optionalText(body, 'appId', 64) ?? '';
+      // The push service's REST key is read for its form only and never stored.
+      optionalText(body, 'authKey', 200);
+      actsFor(caller, userphone);
+      if (!store.getDealer(userphone)) throw notFound('no dealer is registered with this number');
+      store.savePushIds(userphone, playerId, pushToken, appId);
+      return { userphone: Number(userphone), player_id: playerId, message: 'Push ids stored' };
     });
-    app.get('/__received', async (req) => {
-      const q = req.query as Record<string, string | undefined>;
-      const limit = q['limit'] === undefined ? undefined : Number(q['limit']);
-      if (limit !== undefined && !(Number.isInteger(limit) && limit > 0)) throw badRequest('limit must be a whole number from 1');
+
+    const deviceAuth = async (req: FastifyRequest): Promise<void> => {
+      // The app sends only api_key and Content-Type here.
+      checkKeys(req, 'if-sent');
+      const sellerid = dealerParam(req);
+      const seller = header(req, 'seller')?.trim();
+      if (seller && seller !== fixedMobileNumber && seller !== sellerid) {
+        throw forbidden('a dealer may register devices only for its own number');
+      }
+    };
+
+    app.post('/sellers/Devices/:sellerid', { onRequest: deviceAuth }, async (req) => {
+      const sellerid = dealerParam(req);
+      const body = recordBody(req.body, 'the device record');
+      const device: Partial<Record<'platform' | 'model' | 'version' | 'manufacturer' | 'serial' | 'uuid', string>> = {};
+      for (const key of ['platform', 'model', 'version', 'manufacturer', 'serial', 'uuid'] as const) {
+        const value = optionalText(body, key, 200);
+        if (value !== undefined) device[key] = value;
+      }
+      if (!store.getDealer(sellerid)) throw notFound('no dealer is registered with this number');
+      store.saveDevice(sellerid, device);
+      return { sellerid: Number(sellerid), message: 'Device registered' };
+    });
+
+    app.post('/api/v1/logs', { bodyLimit: limits.logBodyBytes, onRequest: [preAuth, logLimit] }, async (req, reply) => {
+      const number = callerOf(req)?.sellerid ?? fixedMobileNumber;
+      const body = recordBody(req.body, 'a log record');
+      const event = optionalText(body, 'event', 200) ?? '';
+      const named = optionalDealerId(body['seller'], 'seller');
+      if (named !== null && named !== number) throw forbidden('the log record names another dealer');
+      const id = store.saveLog(number, event, body);
+      reply.code(201);
+      return { id, message: 'Log stored' };
+    });
+
+    // ---- registered dealers ----
+
+    app.put('/api/v1/sellers/email/:sellerid', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
+      const target = dealerParam(req);
+      if (target !== dealer.sellerid) throw forbidden('a dealer may change only its own e-mail');
+      const email = requiredText(recordBody(req.body, 'the e-mail record'), 'email', 254);
+      store.updateEmail(target, email);
+      return { sellerid: Number(target), email, message: 'E-mail updated' };
+    });
+
+    // The full catalog in each encoding, made once (on first demand) and kept.
+    const catalogBodies = new Map<CatalogEncoding, Promise<Buffer>>();
+    const catalogReady = new Set<CatalogEncoding>();
+    function catalogBody(encoding: CatalogEncoding): Promise<Buffer> {
+      let body = catalogBodies.get(encoding);
+      if (body === undefined) {
+        body =
+          encoding === 'identity'
+            ? Promise.resolve(Buffer.from(JSON.stringify(catalog.items)))
+            : catalogBody('identity').then((raw) =>
+                encoding === 'gzip'
+                  ? promisify(gzip)(raw, { level: CATALOG_GZIP_LEVEL })
+                  : promisify(brotliCompress)(raw, {
+                      params: {
+                        [zlibConstants.BROTLI_PARAM_QUALITY]: CATALOG_BROTLI_QUALITY,
+                        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                      },
+                    }),
+              );
+        body.then(() => catalogReady.add(encoding), () => catalogBodies.delete(encoding));
+        catalogBodies.set(encoding, body);
+      }
+      return body;
+    }
+
+    app.get('/api/v1/items', { onRequest: [regAuth, downloadLimit], compress: false }, async (req, reply) => {
+      reply.header('vary', 'accept-encoding');
+      if (refreshId(req) === String(catalog.versionId)) return reply.type('application/json; charset=utf-8').send({ message: 'Items are up to date' });
+      const accepted = acceptedEncodings(header(req, 'accept-encoding'));
+      // Brotli is the smallest; while it is still being made, gzip goes out instead.
+      const wanted: CatalogEncoding = accepted.has('br')
+        ? catalogReady.has('br') || !accepted.has('gzip')
+          ? 'br'
+          : (void catalogBody('br'), 'gzip')
+        : accepted.has('gzip')
+          ? 'gzip'
+          : 'identity';
+      const body = await catalogBody(wanted);
+      if (wanted !== 'identity') reply.header('content-encoding', wanted);
+      return reply.type('application/json; charset=utf-8').send(body);
+    });
+
+    app.get('/api/v1/data/sync', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
       return {
-        requests: received.list({
-          ...(q['path'] !== undefined && { path: q['path'] }),
-          ...(q['method'] !== undefined && { method: q['method'].toUpperCase() }),
-          ...(limit !== undefined && { limit }),
-        }),
+        items_update: catalog.versionId,
+        orders_update: ordersSyncId(dealer),
+        settings: [{ type: 'appBanner', banner: banners(imageBaseUrl) }],
+        currency: [{ ...CURRENCY_RATES }],
       };
     });
-    app.delete('/__received', async () => {
-      received.clear();
-      return { cleared: true };
+
+    app.get('/api/v1/nav', { onRequest: regAuth }, async () => NAV_LIST);
+
+    // ---- orders ----
+
+    /**
+     * Orders are a dealer's own: the same order id may be held by two dealers. The lines of each
+     * posted order are checked against the app's totals rule and grouped by order id; a new order
+     * starts in the first status and at the server's time, whatever the lines say, and its lines,
+     * amounts and payment id are fixed from then on. The same order posted again (a re-sent cart
+     * whose first post did arrive) is taken without change; an order id the dealer already holds
+     * under another payment is a clash the app resolves by stamping a new id (409); other changes
+     * are refused (422). Nothing is stored unless every order of the post is taken.
+     */
+    app.post('/api/v1/serviceClients', { bodyLimit: limits.orderBodyBytes, onRequest: [regAuth, orderPostLimit] }, async (req, reply) => {
+      const dealer = dealerOf(req);
+      const body = req.body;
+      if (!Array.isArray(body) || body.length === 0) throw badRequest('the body must be a non-empty list of order lines');
+      if (body.length > limits.linesPerPost) throw badRequest(`at most ${limits.linesPerPost} lines in one post`);
+      const lines = body.map((line, i) => recordBody(line, `order line ${i}`));
+      const orders = new Map<string, Json[]>();
+      lines.forEach((line, i) => {
+        const orderId = orderIdOf(line['orderId']);
+        if (orderId === null) throw badRequest(`order line ${i}: orderId is required (letters, digits, "-" or "_")`);
+        optionalText(line, 'status', 100);
+        for (const field of ['seller', 'dealerphone']) {
+          const named = optionalDealerId(line[field], `order line ${i}: ${field}`);
+          if (named !== null && named !== dealer.sellerid) throw forbidden(`order line ${i} names another dealer`);
+        }
+        orders.set(orderId, [...(orders.get(orderId) ?? []), line]);
+      });
+      for (const [orderId, group] of orders) checkOrder(orderId, group, limits);
+      const newPayments = new Map<string, string>();
+      for (const [orderId, group] of orders) {
+        const txnId = group[0]?.['txn_id'] as string;
+        const known = store.findOrder(dealer.sellerid, orderId, INITIAL_ORDER_STATUS);
+        if (known !== undefined) {
+          if (known.txnId !== txnId) {
+            throw new HttpError(409, `order id ${orderId} is already taken by another of your orders: stamp a new order id and send the order again`);
+          }
+          if (store.sameOrder(dealer.sellerid, orderId, group)) continue;
+          throw new HttpError(
+            422,
+            known.movedOn
+              ? `order ${orderId} has moved on: its lines and amounts can no longer change`
+              : `order ${orderId} was placed with other lines or amounts: they are fixed at its first post`,
+          );
+        }
+        const holder = store.paymentHolder(txnId);
+        const sameInPost = newPayments.get(txnId);
+        if (holder !== undefined || sameInPost !== undefined) {
+          throw new HttpError(422, `order ${orderId}: its payment id is already used by another order`);
+        }
+        newPayments.set(txnId, orderId);
+      }
+      store.placeOrders(dealer.sellerid, orders, INITIAL_ORDER_STATUS, istDateTime(now()));
+      reply.code(201);
+      return { message: 'Order placed', orderIds: [...orders.keys()], lines: lines.length };
     });
-  }
+
+    /**
+     * The order download is streamed a chunk of orders at a time, each chunk read by one short
+     * query, so that the admin's whole order book never holds the server in one piece.
+     */
+    app.get('/api/v1/serviceClientsAll', { onRequest: [regAuth, downloadLimit] }, async (req, reply) => {
+      const dealer = dealerOf(req);
+      if (refreshId(req) === String(ordersSyncId(dealer))) return { message: 'Orders are up to date' };
+      const chunks = store.orderLineChunks(isAdmin(dealer) ? null : dealer.sellerid, limits.ordersPerChunk);
+      async function* json(): AsyncGenerator<string> {
+        let first = true;
+        yield '[';
+        for (const chunk of chunks) {
+          yield (first ? '' : ',') + chunk.map((line) => JSON.stringify(line)).join(',');
+          first = false;
+          await nextTurn();
+        }
+        yield ']';
+      }
+      return reply.type('application/json; charset=utf-8').send(Readable.from(json()));
+    });
+
+    /**
+     * The order an order id names for this caller: a dealer's own; for the admin, the one dealer
+     * holding it, or among several the one named in the body's `dealerphone` (the admin's own first).
+     */
+    function orderFor(dealer: Dealer, orderId: string, named: string | null): string {
+      const holders = store.holdersOf(orderId);
+      if (!isAdmin(dealer)) {
+        if (!holders.includes(dealer.sellerid)) throw notFound('no order with this id');
+        return dealer.sellerid;
+      }
+      if (holders.length === 0) throw notFound('no order with this id');
+      if (named !== null) {
+        if (!holders.includes(named)) throw notFound('no order with this id for that dealer');
+        return named;
+      }
+      if (holders.length === 1) return holders[0] as string;
+      if (holders.includes(dealer.sellerid)) return dealer.sellerid;
+      throw new HttpError(409, `order id ${orderId} is held by several dealers: name the dealer in dealerphone`);
+    }
+
+    app.get('/api/v1/serviceClients/:orderId', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
+      const orderId = orderIdParam(req);
+      const holders = store.holdersOf(orderId);
+      // The admin reads every dealer's order of that id; each line names its dealer.
+      if (isAdmin(dealer) && holders.length > 0) return store.orderLines({ orderId });
+      if (!holders.includes(dealer.sellerid)) throw notFound('no order with this id');
+      return store.orderLines({ seller: dealer.sellerid, orderId });
+    });
+
+    app.put('/api/v1/serviceClients/delivery/:orderId', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
+      const orderId = orderIdParam(req);
+      requireAdmin(dealer, 'set delivery dates');
+      const body = recordBody(req.body, 'the delivery change');
+      const named = optionalDealerId(body['dealerphone'], 'dealerphone');
+      const seller = orderFor(dealer, orderId, named);
+      const day = indiaDayOf(requiredText(body, 'deliveryDay', 40));
+      if (day === null) throw badRequest('deliveryDay must be an ISO 8601 date or date and time');
+      store.setDeliveryDate(seller, orderId, day, dealer.sellerid);
+      return { orderId, deliveryDate: day, deliveryDay: day, message: 'Delivery date set' };
+    });
+
+    app.put('/api/v1/serviceClients/status/:orderId', { onRequest: regAuth }, async (req) => {
+      const dealer = dealerOf(req);
+      const orderId = orderIdParam(req);
+      requireAdmin(dealer, 'change order statuses');
+      const body = recordBody(req.body, 'the status change');
+      const seller = orderFor(dealer, orderId, optionalDealerId(body['dealerphone'], 'dealerphone'));
+      const status = requiredText(body, 'status', 100);
+      if (!ORDER_STATUSES.includes(status)) {
+        throw new HttpError(422, `status must be one of: ${ORDER_STATUSES.join(', ')}`);
+      }
+      store.setStatus(seller, orderId, status, dealer.sellerid);
+      return { orderId, status, message: 'Status updated' };
+    });
+
+    // ---- open endpoints ----
+
+    app.get('/country/countryCode', async () => countries());
+
+    app.get('/health', async () => ({ status: 'ok', items: catalog.count }));
+
+    app.get('/images/:kind/:file', async (req, reply) => {
+      const { kind, file } = req.params as Record<string, string>;
+      const m = /^([A-Za-z0-9_-]{1,64})\.(?:jpg|jpeg|png|svg)$/.exec(file ?? '');
+      if ((kind !== 'parts' && kind !== 'banners') || !m) throw notFound('no such picture');
+      const stem = m[1] as string;
+      const index = Number(stem) - 100000;
+      const item = kind === 'parts' && Number.isInteger(index) ? catalog.items[index] : undefined;
+      const label = item?.Product?.replace(/\s*\(Pack.*$/, '') || stem.replace(/[-_]/g, ' ');
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(placeholderSvg(label, Math.abs(Number.isInteger(index) ? index * 37 : stem.length * 53)));
+    });
+
+    // ---- test-only control endpoints ----
+
+    if (faultControl && received) {
+      app.post('/__faults', async (req, reply) => {
+        const rule = faultControl.arm(req.body);
+        reply.code(201);
+        return rule;
+      });
+      app.get('/__faults', async () => ({ faults: faultControl.list() }));
+      app.delete('/__faults', async () => {
+        faultControl.clear();
+        return { cleared: true };
+      });
+      app.get('/__received', async (req) => {
+        const q = req.query as Record<string, string | undefined>;
+        const limit = q['limit'] === undefined ? undefined : Number(q['limit']);
+        if (limit !== undefined && !(Number.isInteger(limit) && limit > 0)) throw badRequest('limit must be a whole number from 1');
+        return {
+          requests: received.list({
+            ...(q['path'] !== undefined && { path: q['path'] }),
+            ...(q['method'] !== undefined && { method: q['method'].toUpperCase() }),
+            ...(limit !== undefined && { limit }),
+          }),
+        };
+      });
+      app.delete('/__received', async () => {
+        received.clear();
+        return { cleared: true };
+      });
+    }
+  });
 
   return app as unknown as SellerServer;
 }

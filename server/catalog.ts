@@ -267,7 +267,7 @@ export const DEFAULT_SEED = 20190305;
 /** Where item pictures are said to live when nothing else is configured. */
 export const DEFAULT_IMAGE_BASE_URL = 'https://res.cloudinary.com/quorvani/image/upload';
 /** Bump whenever the generator's output changes, so the catalog sync id changes with it. */
-const GENERATOR_VERSION = 1;
+const GENERATOR_VERSION = 2;
 
 export interface CloudinaryImage {
   image?: string;
@@ -485,7 +485,9 @@ export function ordinaryItem(seed: number, index: number, imageBaseUrl: string):
     CatId: category.catId,
     Description: `${product.trim()} for ${brand.name} ${model.name}. ${pick(rnd, FEATURES)}`,
     Remarks: pick(rnd, REMARKS),
-    Wishlist: rnd() < 0.04 ? 'true' : 'false',
+    // A new dealer's wishlist is empty: no item is wished for until the dealer says so. The draw
+    // that once chose a few stays, so every other field keeps its value.
+    Wishlist: (rnd(), 'false'),
     RefNo: `OE-${digits(rnd, 7)}`,
   };
 }

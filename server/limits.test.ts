@@ -69,7 +69,8 @@ describe('one-time passwords', () => {
     ['codes', (n: string) => `/users/otp/${n}`, (n: string) => ({ sellerid: Number(n) }), 'otpIssuesPerNumber', 'otpIssuesPerAddress'],
     ['code checks', (n: string) => `/users/otp/${n}/verify`, () => ({ otp: '0000' }), 'otpChecksPerNumber', 'otpChecksPerAddress'],
   ] as const)('limits %s per number and per address, and says when to try again', async (_what, path, body, perNumber, perAddress) => {
-    const server = await serve({ [perNumber]: 2, [perAddress]: 3, otpWrongCodes: 100 });
+    // The address's limit counts first, so the refused third request counts for it too.
+    const server = await serve({ [perNumber]: 2, [perAddress]: 4, otpWrongCodes: 100 });
     const ask = (n: string) => call(server, 'POST', path(n), { ...preHeaders(), origin: 'http://localhost:4200' }, body(n));
     expect((await ask(DEALER)).status).toBe(200);
     expect((await ask(DEALER)).status).toBe(200);
@@ -176,24 +177,91 @@ describe('refusals and the request log', () => {
     }
   });
 
-  it('logs one line per request without bodies, headers, queries, codes or payment ids', async () => {
+  it('logs one line per accepted request, by route, without bodies, headers, queries, codes or payment ids', async () => {
     const lines: string[] = [];
     const server = await serve({}, { requestLog: { write: (line) => void lines.push(line) } });
     const otp = await call(server, 'POST', `/users/otp/${DEALER}`, preHeaders(), { sellerid: Number(DEALER) });
     const code = (otp.body as { otp: string }).otp;
     await call(server, 'POST', '/api/v1/logs?token=secret-query', dealerHeaders(DEALER), { event: 'x', txn_id: 'pay_LOGGEDNEVER001' });
     await call(server, 'GET', '/api/v1/nav', dealerHeaders(DEALER, { api_key: 'wrong' }));
-    const requests = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((r) => r['msg'] === 'request');
-    await expect.poll(() => requests().length).toBe(3);
-    const records = requests();
-    expect(records.map((r) => [r['method'], r['path'], r['status']])).toEqual([
-      ['POST', `/users/otp/${DEALER}`, 200],
+    await call(server, 'GET', '/health', {});
+    await server.close();
+    const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(records.filter((r) => r['msg'] === 'request').map((r) => [r['method'], r['route'], r['status']])).toEqual([
+      ['POST', '/users/otp/:sellerid', 200],
       ['POST', '/api/v1/logs', 201],
-      ['GET', '/api/v1/nav', 401],
     ]);
+    // The refusal is counted in the summary written on close; the health check is nowhere.
+    expect(records.filter((r) => r['msg'] === 'refused requests').map((r) => r['refused'])).toEqual([{ '401 GET /api/v1/nav': 1 }]);
     const all = lines.join('');
-    for (const secret of [`"${code}"`, 'pay_LOGGEDNEVER001', 'secret-query', environment.apiKey, `"${environment.accessToken}"`, 'wrong']) {
+    for (const secret of [`"${code}"`, DEALER, 'pay_LOGGEDNEVER001', 'secret-query', environment.apiKey, `"${environment.accessToken}"`, 'wrong', '/health']) {
       expect(all).not.toContain(secret);
     }
+  });
+
+  it('keeps the log small under a flood of long refused paths: one summary line an interval', async () => {
+    const lines: string[] = [];
+    const server = await serve({ logSummaryMs: 100 }, { requestLog: { write: (line) => void lines.push(line) } });
+    const long = '/api/v1/serviceClients/' + 'x'.repeat(8000);
+    for (let i = 0; i < 50; i++) await call(server, 'GET', `${long}${i}`, dealerHeaders(DEALER));
+    for (let i = 0; i < 50; i++) await call(server, 'GET', `/no/such/${'y'.repeat(4000)}${i}`, {});
+    await expect.poll(() => lines.length).toBeGreaterThan(0);
+    await server.close();
+    const refused = lines.map((line) => JSON.parse(line) as { refused?: Record<string, number> }).flatMap((r) => Object.entries(r.refused ?? {}));
+    const total = (key: string): number => refused.filter(([k]) => k === key).reduce((n, [, c]) => n + c, 0);
+    expect(total('414 GET (unreadable path)')).toBe(50);
+    expect(total('404 GET (no route)')).toBe(50);
+    expect(lines.join('').length).toBeLessThan(2000);
+  });
+
+  it('answers a malformed percent-encoding and a prototype key with the one error record, naming no path', async () => {
+    const server = await serve();
+    const badPath = await call(server, 'GET', '/api/v1/serviceClients/%E0%A4%A', dealerHeaders(DEALER));
+    expect(badPath.status).toBe(400);
+    expectErrorRecord(badPath.body, 400);
+    expect(JSON.stringify(badPath.body)).not.toContain('%E0');
+    for (const [body, key] of [
+      ['{"sellerid":919812345670,"__proto__":{"role":"Admin"}}', '__proto__'],
+      ['{"sellerid":919812345670,"x":[{"constructor":{"prototype":{"a":1}}}]}', 'constructor.prototype'],
+    ]) {
+      const refused = await call(server, 'POST', '/api/v1/sellersCheck', preHeaders(), body);
+      expect(refused).toMatchObject({ status: 400, body: { message: expect.stringContaining(key as string) } });
+      expect((refused.body as { message: string }).message).not.toMatch(/not valid JSON/);
+    }
+    // A key merely called "constructor" is an ordinary field.
+    expect((await call(server, 'POST', '/api/v1/logs', dealerHeaders(DEALER), { event: 'x', constructor: 'y' })).status).toBe(201);
+  });
+});
+
+describe('keys before limits', () => {
+  const keyless = (headers: Record<string, string>) => ({ ...headers, api_key: '0'.repeat(32) });
+  it.each([
+    ['codes for a number', 'otpIssuesPerNumber', 'POST', `/users/otp/${DEALER}`, preHeaders(), { sellerid: Number(DEALER) }, 200],
+    ['order posts of a dealer', 'orderPostsPerDealer', 'POST', '/api/v1/serviceClients', dealerHeaders(DEALER), [{}], 400],
+    ['downloads of a dealer', 'downloadsPerDealer', 'GET', '/api/v1/serviceClientsAll', dealerHeaders(DEALER), undefined, 200],
+    ['log records of a number', 'logsPerNumber', 'POST', '/api/v1/logs', dealerHeaders(DEALER), { event: 'x' }, 201],
+  ] as const)('does not let requests without the keys use up the %s', async (_what, setting, method, path, headers, body, status) => {
+    const server = await serve({ [setting]: 3 });
+    for (let i = 0; i < 10; i++) expect((await call(server, method, path, keyless(headers), body)).status).toBe(401);
+    // The callers the number or dealer has are not refused for them.
+    expect((await call(server, method, path, headers, body)).status).toBe(status);
+  });
+
+  it('refuses a request without the keys before reading its body', async () => {
+    const server = await serve();
+    // A 1 MiB order post of which only the first 64 KiB are sent: the answer does not wait for the rest.
+    const raw = await rawExchange(
+      server,
+      requestHead('/api/v1/serviceClients', keyless(dealerHeaders(DEALER)), 1024 * 1024),
+      Buffer.alloc(64 * 1024, 0x20),
+    );
+    expect(statusOf(raw)).toBe(401);
+    expectErrorRecord(bodyOf(raw), 401);
+  });
+
+  it('counts every request of an address first, with or without keys', async () => {
+    const server = await serve({ requestsPerAddress: 5 });
+    for (let i = 0; i < 5; i++) expect((await call(server, 'GET', '/api/v1/nav', keyless(dealerHeaders(DEALER)))).status).toBe(401);
+    expect((await call(server, 'GET', '/api/v1/nav', dealerHeaders(DEALER))).status).toBe(429);
   });
 });

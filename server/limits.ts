@@ -22,19 +22,43 @@ export interface ServerLimits {
   otpChecksPerNumber: number;
   otpChecksPerAddress: number;
   otpWindowMs: number;
-  /** Wrong codes of one number, counted across re-issues, that lock the number out. */
+  /** Wrong codes of one number, counted across re-issues, that lock its code checks out. */
   otpWrongCodes: number;
-  /** How long a lock-out lasts; wrong codes older than this are forgotten. */
+  /** How long a first lock-out lasts; each further one doubles it. Wrong codes older than this are forgotten. */
   otpLockoutMs: number;
+  /** The longest lock-out; a number without a lock-out for this long starts again from `otpLockoutMs`. */
+  otpLockoutMaxMs: number;
 
   /** Body size of every request but order posts and logs, in bytes. */
   bodyBytes: number;
-  /** Body size of an order post (at most 1000 lines). */
+  /** Body size of an order post. */
   orderBodyBytes: number;
   /** Body size of an app log record. */
   logBodyBytes: number;
   /** Deepest nesting of objects and lists a JSON body may have. */
   jsonDepth: number;
+
+  /** Order lines in one post, and in one order. */
+  linesPerPost: number;
+  linesPerOrder: number;
+  /** One order line as stored (its JSON text), in bytes. */
+  orderLineBytes: number;
+  /** Fields beyond the app's own that an order line or a new-account record may carry, and the size of each (JSON text). */
+  extraFields: number;
+  extraFieldBytes: number;
+  /** A line's quantity: whole pieces from 1 to this (the app's own bound). */
+  maxQuantity: number;
+  /** A line's MRP, and an order's total before discount, in rupees. */
+  maxMrp: number;
+  maxOrderTotal: number;
+  /** Orders read from the database at a time while an order download is streamed. */
+  ordersPerChunk: number;
+
+  /** Refused requests are counted and written as one summary line per this interval. */
+  logSummaryMs: number;
+  /** Size at which the request log file is rotated, and how many rotated files are kept. */
+  logFileBytes: number;
+  logFilesKept: number;
 
   /** Time to receive a whole request, headers and body. */
   requestTimeoutMs: number;
@@ -62,11 +86,26 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   otpWindowMs: 15 * MINUTE,
   otpWrongCodes: 5,
   otpLockoutMs: 15 * MINUTE,
+  otpLockoutMaxMs: 24 * 60 * MINUTE,
 
   bodyBytes: 64 * 1024,
   orderBodyBytes: 2 * 1024 * 1024,
   logBodyBytes: 8 * 1024,
   jsonDepth: 32,
+
+  linesPerPost: 1000,
+  linesPerOrder: 200,
+  orderLineBytes: 8 * 1024,
+  extraFields: 16,
+  extraFieldBytes: 1024,
+  maxQuantity: 9999,
+  maxMrp: 100_000_000,
+  maxOrderTotal: 10_000_000_000,
+  ordersPerChunk: 200,
+
+  logSummaryMs: MINUTE,
+  logFileBytes: 16 * 1024 * 1024,
+  logFilesKept: 4,
 
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,

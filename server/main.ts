@@ -2,13 +2,15 @@
  * Runs the reference seller server: `npm run server -- [--port 4300] [--host 127.0.0.1]
  * [--data .data/] [--items 3000] [--faults] [--quiet-otp] [--image-base URL] [--request-log FILE]`.
  */
-import { createWriteStream, mkdirSync, existsSync, writeFileSync } from 'node:fs';
+import { mkdirSync, existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { DEFAULT_ITEMS, MAX_ITEMS, MIN_ITEMS } from './catalog';
 import { DEMO_ADMIN, DEMO_DEALER, type SeedAccount } from './fixtures';
+import { DEFAULT_LIMITS } from './limits';
+import { RotatingFile } from './request-log';
 
 const USAGE = `Usage: npm run server -- [options]
 
@@ -70,8 +72,10 @@ const ignoreFile = path.join(dataDir, '.gitignore');
 if (!existsSync(ignoreFile)) writeFileSync(ignoreFile, '*\n');
 const dbFile = path.join(dataDir, 'seller-server.sqlite');
 const requestLogFile = parsed['request-log'] ?? path.join(dataDir, 'requests.log');
-// One line per request (method, path, status, time): never a body, a header or a query.
-const requestLog = requestLogFile === '-' ? process.stdout : createWriteStream(requestLogFile, { flags: 'a' });
+// One line per request (method, route pattern, status, time) and a summary of refusals: never a
+// body, a header, a path or a query. The file rotates at its size, keeping a few older ones.
+const requestLog =
+  requestLogFile === '-' ? process.stdout : new RotatingFile(requestLogFile, DEFAULT_LIMITS.logFileBytes, DEFAULT_LIMITS.logFilesKept);
 
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 // Pictures come from this server itself, so the app shows them without any outside network.

@@ -40,17 +40,16 @@ export interface OrderState {
   dateAdded: string;
 }
 
-/** `locked`: too many wrong codes; the number takes no code until its lock-out ends. */
+/** `locked`: too many wrong codes; no code of the number is checked until its lock-out ends. */
 export type OtpCheck = 'valid' | 'wrong' | 'expired' | 'none' | 'locked';
 
-/** When wrong codes lock a number out, and for how long. */
+/** When wrong codes lock a number's code checks out, and for how long: each further lock-out doubles, up to `lockoutMaxMs`. */
 export interface OtpLockoutRule {
   wrongCodes: number;
   lockoutMs: number;
+  lockoutMaxMs: number;
 }
 
-/** What posting an order did: a new order, its lines replaced, or the very same lines again. */
-export type PlacedAs = 'created' | 'replaced' | 'unchanged';
 
 /** The scope of the revision that every order change bumps; an admin's orders sync id uses it. */
 const ALL = '*';
@@ -81,7 +80,8 @@ CREATE TABLE IF NOT EXISTS otp_guards (
   sellerid TEXT PRIMARY KEY,
   wrong INTEGER NOT NULL,
   first_wrong_at INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  lockouts INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS push_ids (
   userphone TEXT NOT NULL,
@@ -106,31 +106,39 @@ CREATE TABLE IF NOT EXISTS app_logs (
   received_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS orders (
-  order_id TEXT PRIMARY KEY,
   seller TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  txn_id TEXT NOT NULL DEFAULT '',
   status TEXT NOT NULL DEFAULT '',
   delivery_date TEXT NOT NULL DEFAULT '',
   courier_name TEXT NOT NULL DEFAULT '',
   tracking_number TEXT NOT NULL DEFAULT '',
   date_added TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (seller, order_id)
 );
-CREATE INDEX IF NOT EXISTS orders_by_seller ON orders (seller, date_added);
+CREATE INDEX IF NOT EXISTS orders_by_date ON orders (date_added, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_id ON orders (order_id);
+CREATE UNIQUE INDEX IF NOT EXISTS orders_by_payment ON orders (txn_id) WHERE txn_id <> '';
 CREATE TABLE IF NOT EXISTS order_lines (
   line_no INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id TEXT NOT NULL REFERENCES orders (order_id),
+  seller TEXT NOT NULL,
+  order_id TEXT NOT NULL,
   line_key TEXT NOT NULL,
   record TEXT NOT NULL,
-  UNIQUE (order_id, line_key)
+  UNIQUE (seller, order_id, line_key),
+  FOREIGN KEY (seller, order_id) REFERENCES orders (seller, order_id)
 );
 CREATE TABLE IF NOT EXISTS order_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id TEXT NOT NULL REFERENCES orders (order_id),
+  seller TEXT NOT NULL,
+  order_id TEXT NOT NULL,
   kind TEXT NOT NULL,
   value TEXT NOT NULL,
   by_seller TEXT NOT NULL,
-  at TEXT NOT NULL
+  at TEXT NOT NULL,
+  FOREIGN KEY (seller, order_id) REFERENCES orders (seller, order_id)
 );
 CREATE TABLE IF NOT EXISTS revisions (scope TEXT PRIMARY KEY, rev INTEGER NOT NULL);
 `;
@@ -153,6 +161,7 @@ export class Store {
     this.db = new Database(file);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    this.upgrade();
     this.db.exec(SCHEMA);
     const row = this.db.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'epoch'`).get();
     if (row) {
@@ -165,6 +174,49 @@ export class Store {
 
   close(): void {
     this.db.close();
+  }
+
+  private columnsOf(table: string): string[] {
+    return this.db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all().map((c) => c.name);
+  }
+
+  /**
+   * Databases written before orders were kept per dealer: their order tables are rebuilt with the
+   * dealer in every key, and each order's payment id read from its lines (where one payment id
+   * appears on several orders, only the first keeps it). The lock-out count is added.
+   */
+  private upgrade(): void {
+    const guards = this.columnsOf('otp_guards');
+    if (guards.length > 0 && !guards.includes('lockouts')) {
+      this.db.exec(`ALTER TABLE otp_guards ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0`);
+    }
+    const orders = this.columnsOf('orders');
+    if (orders.length === 0 || orders.includes('txn_id')) return;
+    this.db.pragma('foreign_keys = OFF');
+    this.db.transaction(() => {
+      this.db.exec(`
+        ALTER TABLE orders RENAME TO orders_old;
+        ALTER TABLE order_lines RENAME TO order_lines_old;
+        ALTER TABLE order_events RENAME TO order_events_old;
+        DROP INDEX IF EXISTS orders_by_seller;`);
+      this.db.exec(SCHEMA.replace(/CREATE UNIQUE INDEX[^;]*;/, ''));
+      this.db.exec(`
+        INSERT INTO orders (seller, order_id, txn_id, status, delivery_date, courier_name, tracking_number, date_added, created_at, updated_at)
+          SELECT o.seller, o.order_id,
+            COALESCE((SELECT json_extract(l.record, '$.txn_id') FROM order_lines_old l WHERE l.order_id = o.order_id ORDER BY l.line_no LIMIT 1), ''),
+            o.status, o.delivery_date, o.courier_name, o.tracking_number, o.date_added, o.created_at, o.updated_at
+          FROM orders_old o;
+        UPDATE orders SET txn_id = '' WHERE typeof(txn_id) <> 'text'
+          OR rowid NOT IN (SELECT MIN(rowid) FROM orders GROUP BY txn_id);
+        INSERT INTO order_lines (line_no, seller, order_id, line_key, record)
+          SELECT l.line_no, o.seller, l.order_id, l.line_key, l.record FROM order_lines_old l JOIN orders_old o ON o.order_id = l.order_id;
+        INSERT INTO order_events (id, seller, order_id, kind, value, by_seller, at)
+          SELECT e.id, o.seller, e.order_id, e.kind, e.value, e.by_seller, e.at FROM order_events_old e JOIN orders_old o ON o.order_id = e.order_id;
+        DROP TABLE order_events_old;
+        DROP TABLE order_lines_old;
+        DROP TABLE orders_old;`);
+    })();
+    this.db.pragma('foreign_keys = ON');
   }
 
   private stamp(): string {
@@ -282,19 +334,23 @@ export class Store {
       }
       const now = this.now();
       const guard = this.db
-        .prepare<[string], { wrong: number; first_wrong_at: number }>(`SELECT wrong, first_wrong_at FROM otp_guards WHERE sellerid = ?`)
+        .prepare<[string], { wrong: number; first_wrong_at: number; locked_until: number; lockouts: number }>(
+          `SELECT wrong, first_wrong_at, locked_until, lockouts FROM otp_guards WHERE sellerid = ?`,
+        )
         .get(sellerid);
-      // Wrong codes older than a lock-out are forgotten.
+      // Wrong codes older than a lock-out are forgotten; lock-outs, after a quiet day (the longest lock-out).
       const wrong = guard && now - guard.first_wrong_at < rule.lockoutMs ? guard.wrong + 1 : 1;
       const since = wrong === 1 ? now : (guard?.first_wrong_at ?? now);
+      const lockouts = guard && now - guard.locked_until < rule.lockoutMaxMs ? guard.lockouts : 0;
       const locked = wrong >= rule.wrongCodes;
+      const lockedUntil = locked ? now + Math.min(rule.lockoutMaxMs, rule.lockoutMs * 2 ** Math.min(lockouts, 30)) : (guard?.locked_until ?? 0);
       this.db
         .prepare(
-          `INSERT INTO otp_guards (sellerid, wrong, first_wrong_at, locked_until) VALUES (?, ?, ?, ?)
+          `INSERT INTO otp_guards (sellerid, wrong, first_wrong_at, locked_until, lockouts) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (sellerid) DO UPDATE SET wrong = excluded.wrong, first_wrong_at = excluded.first_wrong_at,
-             locked_until = excluded.locked_until`,
+             locked_until = excluded.locked_until, lockouts = excluded.lockouts`,
         )
-        .run(sellerid, locked ? 0 : wrong, since, locked ? now + rule.lockoutMs : 0);
+        .run(sellerid, locked ? 0 : wrong, since, lockedUntil, locked ? lockouts + 1 : lockouts);
       if (!locked) return 'wrong';
       this.db.prepare(`DELETE FROM otps WHERE sellerid = ?`).run(sellerid);
       return 'locked';
@@ -357,68 +413,64 @@ export class Store {
     return row?.rev ?? 0;
   }
 
-  orderOwner(orderId: string): string | undefined {
-    return this.db.prepare<[string], { seller: string }>(`SELECT seller FROM orders WHERE order_id = ?`).get(orderId)?.seller;
+  /** The dealers holding an order id (ids are a dealer's own: two dealers may hold the same one). */
+  holdersOf(orderId: string): string[] {
+    return this.db
+      .prepare<[string], { seller: string }>(`SELECT seller FROM orders WHERE order_id = ? ORDER BY seller`)
+      .all(orderId)
+      .map((row) => row.seller);
+  }
+
+  /** A dealer's order: its payment id, and whether it has moved past its first status (or had its delivery date set). */
+  findOrder(seller: string, orderId: string, initialStatus: string): { txnId: string; movedOn: boolean } | undefined {
+    const row = this.db
+      .prepare<[string, string], { txn_id: string; status: string }>(`SELECT txn_id, status FROM orders WHERE seller = ? AND order_id = ?`)
+      .get(seller, orderId);
+    if (!row) return undefined;
+    const changed =
+      row.status !== initialStatus ||
+      this.db
+        .prepare(`SELECT 1 FROM order_events WHERE seller = ? AND order_id = ? AND kind IN ('status', 'delivery') LIMIT 1`)
+        .get(seller, orderId) !== undefined;
+    return { txnId: row.txn_id, movedOn: changed };
+  }
+
+  /** The order that holds a payment id, if any. */
+  paymentHolder(txnId: string): { seller: string; orderId: string } | undefined {
+    const row = this.db
+      .prepare<[string], { seller: string; order_id: string }>(`SELECT seller, order_id FROM orders WHERE txn_id = ? AND txn_id <> ''`)
+      .get(txnId);
+    return row && { seller: row.seller, orderId: row.order_id };
   }
 
   /**
-   * Whether an order has moved past its first status (or had its delivery date set): its lines
-   * and amounts are then fixed.
+   * Whether `lines` are the same order as the stored one: the same cart lines (by id) with the
+   * same item, quantity and price, and the same amounts and payment id. Other fields (addresses,
+   * texts) are the first post's and are not compared.
    */
-  orderMovedOn(orderId: string, initialStatus: string): boolean {
-    const row = this.db.prepare<[string], { status: string }>(`SELECT status FROM orders WHERE order_id = ?`).get(orderId);
-    if (!row) return false;
-    if (row.status !== initialStatus) return true;
-    const changed = this.db
-      .prepare(`SELECT 1 FROM order_events WHERE order_id = ? AND kind IN ('status', 'delivery') LIMIT 1`)
-      .get(orderId);
-    return changed !== undefined;
-  }
-
-  /** Whether `lines` are the order's stored lines, in any order (status and date are the order's). */
-  sameLines(orderId: string, lines: readonly Record<string, unknown>[]): boolean {
+  sameOrder(seller: string, orderId: string, lines: readonly Record<string, unknown>[]): boolean {
     const stored = this.db
-      .prepare<[string], { record: string }>(`SELECT record FROM order_lines WHERE order_id = ?`)
-      .all(orderId)
-      .map((row) => canonicalJson(JSON.parse(row.record)))
+      .prepare<[string, string], { record: string }>(`SELECT record FROM order_lines WHERE seller = ? AND order_id = ?`)
+      .all(seller, orderId)
+      .map((row) => orderKey(JSON.parse(row.record) as Record<string, unknown>))
       .sort();
-    const posted = lines.map((line) => canonicalJson(lineRecord(line))).sort();
+    const posted = lines.map(orderKey).sort();
     return stored.length === posted.length && stored.every((line, i) => line === posted[i]);
   }
 
   /**
-   * Stores posted orders, each the whole set of its lines, in one transaction. A new order takes
-   * `status` and `dateAdded`; a known one keeps its own and has its lines replaced, unless the
-   * same lines come again (a re-sent cart), which changes nothing. Which orders may change at all
-   * is the caller's check.
+   * Stores new orders, each the whole set of its lines, in one transaction. A known order is
+   * left as it is: which posts may reach here is the caller's check.
    */
-  placeOrders(
-    seller: string,
-    orders: ReadonlyMap<string, readonly Record<string, unknown>[]>,
-    status: string,
-    dateAdded: string,
-  ): Map<string, PlacedAs> {
-    const placed = new Map<string, PlacedAs>();
+  placeOrders(seller: string, orders: ReadonlyMap<string, readonly Record<string, unknown>[]>, status: string, dateAdded: string): void {
     this.db.transaction(() => {
       for (const [orderId, lines] of orders) {
-        const known = this.orderOwner(orderId) !== undefined;
-        if (known && this.sameLines(orderId, lines)) {
-          placed.set(orderId, 'unchanged');
-          continue;
-        }
-        if (known) {
-          this.db.prepare(`DELETE FROM order_lines WHERE order_id = ?`).run(orderId);
-          this.db.prepare(`UPDATE orders SET updated_at = ? WHERE order_id = ?`).run(this.stamp(), orderId);
-          this.recordEvent(orderId, 'lines', String(lines.length), seller);
-        } else {
-          this.insertOrder(seller, orderId, status, dateAdded);
-        }
-        this.insertLines(orderId, lines);
+        if (this.findOrder(seller, orderId, status) !== undefined) continue;
+        this.insertOrder(seller, orderId, text(lines[0]?.['txn_id']), status, dateAdded);
+        this.insertLines(seller, orderId, lines);
         this.bump(seller);
-        placed.set(orderId, known ? 'replaced' : 'created');
       }
     })();
-    return placed;
   }
 
   /**
@@ -427,51 +479,54 @@ export class Store {
    */
   addPastOrder(o: SeedOrder): void {
     this.db.transaction(() => {
-      this.insertOrder(o.seller, o.orderId, o.status, o.dateAdded);
+      this.insertOrder(o.seller, o.orderId, text(o.lines[0]?.['txn_id']), o.status, o.dateAdded);
       this.db
-        .prepare(`UPDATE orders SET delivery_date = ?, courier_name = ?, tracking_number = ? WHERE order_id = ?`)
-        .run(o.deliveryDate, o.courierName, o.trackingNumber, o.orderId);
-      this.insertLines(o.orderId, o.lines);
+        .prepare(`UPDATE orders SET delivery_date = ?, courier_name = ?, tracking_number = ? WHERE seller = ? AND order_id = ?`)
+        .run(o.deliveryDate, o.courierName, o.trackingNumber, o.seller, o.orderId);
+      this.insertLines(o.seller, o.orderId, o.lines);
       this.bump(o.seller);
     })();
   }
 
-  private insertOrder(seller: string, orderId: string, status: string, dateAdded: string): void {
+  private insertOrder(seller: string, orderId: string, txnId: string, status: string, dateAdded: string): void {
     const at = this.stamp();
     this.db
-      .prepare(`INSERT INTO orders (order_id, seller, status, date_added, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`)
-      .run(orderId, seller, status, dateAdded, at, at);
-    this.recordEvent(orderId, 'placed', status, seller);
+      .prepare(
+        `INSERT INTO orders (seller, order_id, txn_id, status, date_added, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(seller, orderId, txnId, status, dateAdded, at, at);
+    this.recordEvent(seller, orderId, 'placed', status, seller);
   }
 
   /** Lines are keyed by their cart line id, which the caller has checked is there and unique. */
-  private insertLines(orderId: string, lines: readonly Record<string, unknown>[]): void {
-    const insert = this.db.prepare(`INSERT INTO order_lines (order_id, line_key, record) VALUES (?, ?, ?)`);
-    for (const line of lines) insert.run(orderId, `id:${text(line['id'])}`, JSON.stringify(lineRecord(line)));
+  private insertLines(seller: string, orderId: string, lines: readonly Record<string, unknown>[]): void {
+    const insert = this.db.prepare(`INSERT INTO order_lines (seller, order_id, line_key, record) VALUES (?, ?, ?, ?)`);
+    for (const line of lines) insert.run(seller, orderId, `id:${text(line['id'])}`, JSON.stringify(lineRecord(line)));
   }
 
-  private recordEvent(orderId: string, kind: string, value: string, by: string): void {
+  private recordEvent(seller: string, orderId: string, kind: string, value: string, by: string): void {
     this.db
-      .prepare(`INSERT INTO order_events (order_id, kind, value, by_seller, at) VALUES (?, ?, ?, ?, ?)`)
-      .run(orderId, kind, value, by, this.stamp());
+      .prepare(`INSERT INTO order_events (seller, order_id, kind, value, by_seller, at) VALUES (?, ?, ?, ?, ?, ?)`)
+      .run(seller, orderId, kind, value, by, this.stamp());
   }
 
-  setStatus(orderId: string, status: string, by: string): void {
-    this.changeOrder(orderId, 'status', status, by);
+  setStatus(seller: string, orderId: string, status: string, by: string): void {
+    this.changeOrder(seller, orderId, 'status', status, by);
   }
 
-  setDeliveryDate(orderId: string, day: string, by: string): void {
-    this.changeOrder(orderId, 'delivery_date', day, by);
+  setDeliveryDate(seller: string, orderId: string, day: string, by: string): void {
+    this.changeOrder(seller, orderId, 'delivery_date', day, by);
   }
 
-  private changeOrder(orderId: string, column: 'status' | 'delivery_date', value: string, by: string): void {
-    const owner = this.orderOwner(orderId);
-    if (owner === undefined) return;
+  private changeOrder(seller: string, orderId: string, column: 'status' | 'delivery_date', value: string, by: string): void {
     this.db.transaction(() => {
       // The column name is one of two literals above, never outside input.
-      this.db.prepare(`UPDATE orders SET ${column} = ?, updated_at = ? WHERE order_id = ?`).run(value, this.stamp(), orderId);
-      this.recordEvent(orderId, column === 'status' ? 'status' : 'delivery', value, by);
-      this.bump(owner);
+      const changed = this.db
+        .prepare(`UPDATE orders SET ${column} = ?, updated_at = ? WHERE seller = ? AND order_id = ?`)
+        .run(value, this.stamp(), seller, orderId);
+      if (changed.changes === 0) return;
+      this.recordEvent(seller, orderId, column === 'status' ? 'status' : 'delivery', value, by);
+      this.bump(seller);
     })();
   }
 
@@ -480,29 +535,50 @@ export class Store {
    * delivery date (as `deliveryDate` and `deliveryDay`), courier and tracking number laid over.
    * Newest order first, lines in the order they were posted.
    */
-  orderLines(filter: { orderId: string } | { seller: string } | 'all'): Record<string, unknown>[] {
-    const where = filter === 'all' ? '' : 'orderId' in filter ? 'WHERE o.order_id = ?' : 'WHERE o.seller = ?';
-    const params = filter === 'all' ? [] : ['orderId' in filter ? filter.orderId : filter.seller];
-    const rows = this.db
+  orderLines(filter: { seller: string; orderId: string } | { orderId: string } | { seller: string } | 'all'): Record<string, unknown>[] {
+    const conditions: string[] = [];
+    const params: string[] = [];
+    if (filter !== 'all' && 'seller' in filter) {
+      conditions.push('o.seller = ?');
+      params.push(filter.seller);
+    }
+    if (filter !== 'all' && 'orderId' in filter) {
+      conditions.push('o.order_id = ?');
+      params.push(filter.orderId);
+    }
+    const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`;
+    return this.db
       .prepare<unknown[], Record<string, string>>(
-        `SELECT o.*, l.record FROM orders o JOIN order_lines l ON l.order_id = o.order_id ${where}
-         ORDER BY o.date_added DESC, o.created_at DESC, o.order_id, l.line_no`,
+        `SELECT o.*, l.record FROM orders o JOIN order_lines l ON l.seller = o.seller AND l.order_id = o.order_id ${where}
+         ORDER BY o.date_added DESC, o.created_at DESC, o.seller, o.order_id, l.line_no`,
       )
-      .all(...params);
-    return rows.map((row) => {
-      const order = toOrderState(row);
-      const record = JSON.parse(text(row['record'])) as Record<string, unknown>;
-      return {
-        ...record,
-        orderId: order.orderId,
-        date_added: order.dateAdded,
-        status: order.status,
-        deliveryDate: order.deliveryDate,
-        deliveryDay: order.deliveryDate,
-        courierName: order.courierName,
-        trackingNumber: order.trackingNumber,
-      };
-    });
+      .all(...params)
+      .map(answeredLine);
+  }
+
+  /**
+   * The same lines as `orderLines`, a dealer's (or, with null, everyone's), read `ordersPerChunk`
+   * orders at a time: each chunk is one short query, so a long order book is answered while
+   * other requests go on between the chunks.
+   */
+  *orderLineChunks(seller: string | null, ordersPerChunk: number): Generator<Record<string, unknown>[]> {
+    const mine = seller === null ? '' : 'seller = ? AND';
+    const page = this.db.prepare<unknown[], Record<string, string>>(
+      `SELECT o.*, l.record FROM (
+         SELECT * FROM orders WHERE ${mine} (? IS NULL OR date_added < ? OR (date_added = ? AND (created_at < ? OR (created_at = ?
+           AND (seller > ? OR (seller = ? AND order_id > ?))))))
+         ORDER BY date_added DESC, created_at DESC, seller, order_id LIMIT ?) o
+       JOIN order_lines l ON l.seller = o.seller AND l.order_id = o.order_id
+       ORDER BY o.date_added DESC, o.created_at DESC, o.seller, o.order_id, l.line_no`,
+    );
+    let after: Record<string, string> | undefined;
+    for (;;) {
+      const key = after ? [after['date_added'], after['date_added'], after['date_added'], after['created_at'], after['created_at'], after['seller'], after['seller'], after['order_id']] : [null, null, null, null, null, null, null, null];
+      const rows = page.all(...(seller === null ? [] : [seller]), ...key, ordersPerChunk);
+      if (rows.length === 0) return;
+      yield rows.map(answeredLine);
+      after = rows[rows.length - 1];
+    }
   }
 
   /** Row counts, for tests that check that a refused request stored nothing. */
@@ -522,19 +598,30 @@ export class Store {
   }
 }
 
+function answeredLine(row: Record<string, string>): Record<string, unknown> {
+  const order = toOrderState(row);
+  const record = JSON.parse(text(row['record'])) as Record<string, unknown>;
+  return {
+    ...record,
+    orderId: order.orderId,
+    date_added: order.dateAdded,
+    status: order.status,
+    deliveryDate: order.deliveryDate,
+    deliveryDay: order.deliveryDate,
+    courierName: order.courierName,
+    trackingNumber: order.trackingNumber,
+  };
+}
+
+/** What makes two posts the same order: each line's id, item, quantity and price, and the order's amounts and payment id. */
+function orderKey(line: Record<string, unknown>): string {
+  return JSON.stringify(['id', 'itemcode', 'quantity', 'MRP', 'total', 'orderTotal', 'freight', 'discount', 'txn_id'].map((f) => line[f] ?? null));
+}
+
 /** A line as stored: its status and date belong to the order and are laid over when answered. */
 function lineRecord(line: Record<string, unknown>): Record<string, unknown> {
   const { status: _status, date_added: _date, ...rest } = line;
   return rest;
-}
-
-/** JSON text with every object's keys sorted, so equal values give equal texts. */
-function canonicalJson(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : v,
-  );
 }
 
 function toOrderState(row: Record<string, string>): OrderState {
