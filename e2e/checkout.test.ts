@@ -108,7 +108,7 @@ async function checkoutWithNewAddress(page: Page, email?: string): Promise<Locat
   await address.locator('[data-test="copy-billing"]').click();
   await expect.poll(() => address.locator('[data-test="bill-name"] input').inputValue()).toBe(SHIP_TO.name);
   await expect.poll(() => isOff(checkoutButton)).toBe(false);
-  await snap(page, 'e2e/screenshots/address.png');
+  await snap(page, 'address');
   await checkoutButton.click();
   const checkout = screen(page, 'app-checkout');
   await checkout.locator('[data-test="order-summary"]').waitFor();
@@ -177,31 +177,31 @@ it('buys two parts: quantities, removal, a new e-mail and address, payment, and 
   expect(await cart.locator('[data-test="discount"]').textContent()).toBe('10%');
   expect(rupees(await cart.locator('[data-test="grand-total"]').textContent())).toBe(grandTotal);
   expect(await cart.locator('[data-test="cart-badge"]').textContent()).toBe('1');
-  await snap(page, 'e2e/screenshots/cart.png');
+  await snap(page, 'cart');
 
   const email = 'orders.sharma@example.in';
   const checkout = await checkoutWithNewAddress(page, email);
   await expect.poll(() => checkout.locator('[data-test="ship-to"]').innerText()).toContain(SHIP_TO.address);
   expect(rupees(await checkout.locator('[data-test="sub-total"]').textContent())).toBe(cartTotal);
   expect(await checkout.locator('[data-test="discount"]').textContent()).toBe('10%');
-  await snap(page, 'e2e/screenshots/checkout.png');
+  await snap(page, 'checkout');
   // The typed e-mail went to the server.
   await expect.poll(async () => (await app.received({ path: `/api/v1/sellers/email/${DEMO_DEALER.sellerid}` })).map((r) => r.body)).toEqual([{ email }]);
 
   await checkout.locator('[data-test="terms-link"]').click();
   const terms = screen(page, 'app-terms-and-condition');
   await expect.poll(() => terms.locator('[data-test="term"]').count()).toBe(3);
-  await snap(page, 'e2e/screenshots/terms-and-condition.png');
+  await snap(page, 'terms-and-condition');
   await terms.locator('ion-back-button').click();
   await screen(page, 'app-checkout').locator('[data-test="make-payment"]').click();
 
   const payment = screen(page, 'app-payment');
   const paymentTotal = grandTotal;
   await expect.poll(async () => rupees(await payment.locator('[data-test="payment-total"]').textContent())).toBe(paymentTotal);
-  await snap(page, 'e2e/screenshots/payment.png');
+  await snap(page, 'payment');
   await payment.locator('[data-test="continue"]').click();
   await page.locator('ion-modal [data-test="checkout-amount"]').waitFor();
-  await snap(page, 'e2e/screenshots/payment-checkout.png');
+  await snap(page, 'payment-checkout');
   await pay(page, 'pay');
 
   await waitForToast(page, 'Payment Successful..!!');
@@ -240,7 +240,7 @@ it('refuses a cart below the minimum, reuses the saved address, and leaves all a
   await checkout.locator('[data-test="minimum-note"]').waitFor();
   expect(await checkout.locator('[data-test="minimum-note"]').textContent()).toBe('Minimum purchase value is ₹1000');
   expect(await checkout.locator('[data-test="make-payment"]').count()).toBe(0);
-  await snap(page, 'e2e/screenshots/checkout-minimum.png');
+  await snap(page, 'checkout-minimum');
   // The stored e-mail was kept as it was: nothing went to the server.
   expect(await app.received({ path: `/api/v1/sellers/email/${DEMO_DEALER.sellerid}` })).toEqual([]);
 
@@ -266,7 +266,7 @@ it('refuses a cart below the minimum, reuses the saved address, and leaves all a
   await expect.poll(() => saved.count()).toBe(1);
   expect(await saved.innerText()).toContain(SHIP_TO.name);
   await saved.locator('ion-radio').click();
-  await snap(page, 'e2e/screenshots/address-saved.png');
+  await snap(page, 'address-saved');
   await address.locator('[data-test="checkout"]').click();
   const second = screen(page, 'app-checkout');
   await second.locator('[data-test="make-payment"]').waitFor();
@@ -305,7 +305,7 @@ it('keeps a paid order that could not be sent, across a new catalog, and sends i
   await pay(page, 'pay');
   await waitForToast(page, 'Please connect to internet to refresh orders..!!');
   await payment.locator('[data-test="paid-not-sent"]').waitFor();
-  await snap(page, 'e2e/screenshots/payment-not-sent.png');
+  await snap(page, 'payment-not-sent');
   expect(await payment.locator('[data-test="continue"]').innerText()).toMatch(/send order/i);
   app.setOffline(false);
 
@@ -334,7 +334,7 @@ it('keeps a paid order that could not be sent, across a new catalog, and sends i
   const cart = await openCart(again);
   const waiting = cart.locator('[data-test="waiting-order"]');
   await waiting.waitFor();
-  await snap(again, 'e2e/screenshots/cart-waiting-order.png');
+  await snap(again, 'cart-waiting-order');
 
   await waiting.locator('[data-test="send-again"]').click();
   await waitForToast(again, 'Payment Successful..!!');

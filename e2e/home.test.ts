@@ -7,7 +7,7 @@ import { DATABASE_LOCKED_TEXT } from '../src/services/database/drivers/locked-no
 import { MENU_FAILURE, NO_CONNECTION, NO_CONNECTION_ITEMS, RELOGIN, SERVER_FAILURE } from '../src/app/refresh-rules';
 import { tablesOf, withAppDatabase } from './support/app';
 import { registerAsDealer } from './support/register';
-import { toastShot } from './support/screens';
+import { screenshotPath, toastShot } from './support/screens';
 import { useAppUnderTest } from './support/use-app';
 
 // The start of a registered app, its home refresh, sign-out and the side menu, against the
@@ -120,9 +120,9 @@ describe('a registered dealer', () => {
     ]);
     await expect.poll(() => page.locator('app-banner-slider .slide').count()).toBeGreaterThan(1);
     await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-    await page.screenshot({ path: 'e2e/screenshots/home.png' });
+    await page.screenshot({ path: screenshotPath('home') });
     await page.locator('app-home ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await page.screenshot({ path: 'e2e/screenshots/home-bottom.png' });
+    await page.screenshot({ path: screenshotPath('home-bottom') });
     await page.locator('app-home ion-content').evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
 
     const sync = (await (await fetch(`${app.url}/api/v1/data/sync`, { headers: await dealerHeadersFor() })).json()) as {
@@ -143,7 +143,7 @@ describe('a registered dealer', () => {
     const [orders] = await app.received({ path: '/api/v1/serviceClientsAll' });
     expect(orders?.headers['refresh-id']).toBe(String(sync.orders_update));
     expect(await search(page, 'Brake')).toBeGreaterThan(0);
-    await page.screenshot({ path: 'e2e/screenshots/home-search.png' });
+    await page.screenshot({ path: screenshotPath('home-search') });
     // Two characters empty the list, a third searches again, the clear button hides it.
     const results = page.locator('[data-test=search-results]');
     await page.locator('ion-searchbar input').fill('Br');
@@ -269,7 +269,7 @@ describe('the side menu', () => {
     await register(page);
     await page.locator('app-home ion-menu-button').click();
     await menuOpen(page);
-    await page.screenshot({ path: 'e2e/screenshots/side-menu.png' });
+    await page.screenshot({ path: screenshotPath('side-menu') });
     // A dropped connection is retried by the browser; being offline is not.
     if (failure === 'no connection') app.setOffline(true);
     else await app.fault({ status: 500, path: '/api/v1/items', method: 'GET' });
@@ -285,7 +285,7 @@ describe('the side menu', () => {
     await page.locator('ion-tab-button[tab=settings]').click();
     await page.waitForURL(/\/tabs\/settings$/);
     await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-    await page.screenshot({ path: 'e2e/screenshots/tabs-settings.png' });
+    await page.screenshot({ path: screenshotPath('tabs-settings') });
 
     await page.locator('ion-tab-button[tab=home]').click();
     await page.locator('app-home ion-menu-button').click();
