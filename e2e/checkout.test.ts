@@ -4,6 +4,7 @@ import { DEMO_DEALER } from '../server/fixtures';
 import { orderTotals } from '../src/pages/cart/cart-totals';
 import { registerAsDealer } from './support/register';
 import { waitForToast, withAppDatabase, type ReceivedRequest } from './support/app';
+import { screenshotPath } from './support/screens';
 import { useAppUnderTest } from './support/use-app';
 import { CREATE_TABLE } from '../src/services/database/schema';
 
@@ -116,10 +117,10 @@ async function checkoutWithNewAddress(page: Page, email?: string): Promise<Locat
 }
 
 /** A picture of the settled screen: transitions finished, toasts gone. */
-async function snap(page: Page, path: string): Promise<void> {
+async function snap(page: Page, name: string): Promise<void> {
   await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 6000 }).catch(() => undefined);
   await page.waitForTimeout(700);
-  await page.screenshot({ path });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 /** The cart as the app shows it after being started again (read afresh from the store). */
