@@ -79,3 +79,27 @@ export async function tapMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
   await expect.poll(() => menuIsOpen(page)).toBe(false);
 }
+
+/**
+ * Follows the requests of `page` from now on. `quiet()` resolves once none has been open for
+ * `quietMs`: whatever their answers make the app show has had its time to show, without a sleep
+ * as long as the slowest answer might take.
+ */
+export function watchRequests(page: Page, quietMs = 500): { quiet(timeout?: number): Promise<void> } {
+  const open = new Set<unknown>();
+  let lastChange = Date.now();
+  page.on('request', (request) => {
+    open.add(request);
+    lastChange = Date.now();
+  });
+  const done = (request: unknown) => {
+    open.delete(request);
+    lastChange = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    quiet: (timeout = 30_000) =>
+      expect.poll(() => open.size === 0 && Date.now() - lastChange >= quietMs, { timeout, interval: 100 }).toBe(true),
+  };
+}
