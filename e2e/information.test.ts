@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { environment } from '../src/environments/environment';
 import { registerAsDealer } from './support/register';
 import { useAppUnderTest } from './support/use-app';
-import { tapMenuEntry } from './support/screens';
+import { screenshotPath, tapMenuEntry } from './support/screens';
 
 const { app, phone } = useAppUnderTest({ phone: 'file' });
 
@@ -17,7 +17,7 @@ async function fromMenu(page: Page, entry: string, screen: string): Promise<void
 async function photograph(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-toast'));
   await page.waitForTimeout(700);
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 const headings = (page: Page, screen: string) => page.locator(`${screen} h2`).allTextContents();

@@ -5,7 +5,7 @@ import { istDate } from '../server/time';
 import { registerAsDealer } from './support/register';
 import { waitForToast, type AppUnderTest } from './support/app';
 import { useAppUnderTest } from './support/use-app';
-import { tapMenuEntry } from './support/screens';
+import { screenshotPath, tapMenuEntry } from './support/screens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -79,7 +79,7 @@ async function openHistory(page: Page): Promise<Locator> {
 async function photograph(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await expect.poll(() => page.locator('ion-toast').count(), { timeout: 8000 }).toBe(0);
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 const labels = (history: Locator) => history.locator('[data-test="day-label"]').allTextContents();

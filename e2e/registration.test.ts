@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
-import { toastsGone } from './support/screens';
+import { screenshotPath, toastsGone } from './support/screens';
 import { startAppUnderTest, waitForToast, withAppDatabase } from './support/app';
 import { useAppUnderTest } from './support/use-app';
 
@@ -36,7 +36,7 @@ async function openRegistration(page: Page): Promise<void> {
 it('registers a known dealer with the code the server sent, refusing a wrong and a replaced one', async () => {
   const page = phone.page;
   await openRegistration(page);
-  await page.screenshot({ path: 'e2e/screenshots/registration-number.png' });
+  await page.screenshot({ path: screenshotPath('registration-number') });
 
   await page.getByRole('button', { name: 'Generate OTP' }).click();
   await waitForToast(page, 'Enter your mobile number');
@@ -50,7 +50,7 @@ it('registers a known dealer with the code the server sent, refusing a wrong and
   const [check] = await app.received({ path: '/api/v1/sellersCheck' });
   expect(check.body).toMatchObject({ sellerid: Number(DEMO_DEALER.sellerid), sellerphone: Number(DEMO_DEALER.sellerid), country: 'India', countryCode: '+91' });
   await toastsGone(page);
-  await page.screenshot({ path: 'e2e/screenshots/registration-otp.png' });
+  await page.screenshot({ path: screenshotPath('registration-otp') });
 
   await typeOtp(page, otherThan(first));
   await waitForToast(page, 'Incorrect OTP, Retry..!');
@@ -106,7 +106,7 @@ it('creates an unknown dealer through the account form', async () => {
   await page.locator('app-register ion-input').nth(1).locator('input').fill('verma.motors@example.in');
   await expect.poll(() => register.getAttribute('disabled')).toBeNull();
   await toastsGone(page);
-  await page.screenshot({ path: 'e2e/screenshots/register-form.png' });
+  await page.screenshot({ path: screenshotPath('register-form') });
 
   const code = nextCode(page);
   await register.click();
@@ -125,7 +125,7 @@ it('creates an unknown dealer through the account form', async () => {
   });
   expect(String((created.body as Record<string, unknown>)['date_added'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   await toastsGone(page);
-  await page.screenshot({ path: 'e2e/screenshots/register-otp.png' });
+  await page.screenshot({ path: screenshotPath('register-otp') });
 
   await typeOtp(page, await code);
   await page.waitForURL(/\/tabs\/home$/);

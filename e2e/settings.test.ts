@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { registerAsDealer } from './support/register';
-import { toastsGone } from './support/screens';
+import { screenshotPath, toastsGone } from './support/screens';
 import { waitForToast } from './support/app';
 import { useAppUnderTest } from './support/use-app';
 
@@ -20,7 +20,7 @@ it('stores the display currency on every tap and shows it chosen after a restart
   await expect.poll(() => chosen(page)).toBe('INR');
   await toastsGone(page);
   await page.waitForTimeout(700);
-  await page.screenshot({ path: 'e2e/screenshots/settings.png' });
+  await page.screenshot({ path: screenshotPath('settings') });
 
   await page.locator('app-settings ion-item[data-code="USD"]').click();
   await waitForToast(page, 'Currency set to USD');

@@ -1,5 +1,19 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+
+/**
+ * Where the tests' pictures go: an ignored folder, so a run leaves the tree as it was.
+ * `npm run screenshots` points `E2E_SCREENSHOTS_DIR` at the committed e2e/screenshots/.
+ */
+export const SCREENSHOTS_DIR = resolve(
+  fileURLToPath(new URL('../..', import.meta.url)),
+  process.env['E2E_SCREENSHOTS_DIR'] || '.e2e-build/screenshots',
+);
+
+/** The file a picture called `name` is written to (`name` without ".png"). */
+export const screenshotPath = (name: string): string => resolve(SCREENSHOTS_DIR, `${name}.png`);
 
 /**
  * Waits for the page transitions to end (one screen left in view per stack, no finite animation
@@ -24,10 +38,10 @@ export async function settle(page: Page): Promise<void> {
 /** Waits until no toast is on screen. */
 export const toastsGone = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-toast'));
 
-/** A screenshot of the settled screen, into e2e/screenshots/. */
+/** A screenshot of the settled screen, named `name` (see `screenshotPath`). */
 export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 /** The screen on top: hidden pages of other stacks stay in the document. */
@@ -45,7 +59,7 @@ export async function toastShot(page: Page, name: string): Promise<void> {
     const wrappers = [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-wrapper'));
     return wrappers.length > 0 && wrappers.every((w) => w && w.getAnimations().every((a) => a.playState !== 'running'));
   });
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 /** Whether the side menu is open; Ionic answers once its animation is over. */
@@ -64,4 +78,28 @@ export async function tapMenuEntry(page: Page, entry: string): Promise<void> {
   await openSideMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
   await expect.poll(() => menuIsOpen(page)).toBe(false);
+}
+
+/**
+ * Follows the requests of `page` from now on. `quiet()` resolves once none has been open for
+ * `quietMs`: whatever their answers make the app show has had its time to show, without a sleep
+ * as long as the slowest answer might take.
+ */
+export function watchRequests(page: Page, quietMs = 500): { quiet(timeout?: number): Promise<void> } {
+  const open = new Set<unknown>();
+  let lastChange = Date.now();
+  page.on('request', (request) => {
+    open.add(request);
+    lastChange = Date.now();
+  });
+  const done = (request: unknown) => {
+    open.delete(request);
+    lastChange = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    quiet: (timeout = 30_000) =>
+      expect.poll(() => open.size === 0 && Date.now() - lastChange >= quietMs, { timeout, interval: 100 }).toBe(true),
+  };
 }
