@@ -395,14 +395,21 @@ export async function waitForToast(page: Page, text: string, timeout = 15_000): 
 
 type Row = Record<string, unknown>;
 
+/** The built database worker: the app builds more than one worker, only this one opens the pool. */
+async function databaseWorkerFile(): Promise<string> {
+  for (const name of (await readdir(appDir)).filter((file) => /^worker-.*\.js$/.test(file))) {
+    if ((await readFile(join(appDir, name), 'utf8')).includes('opfs-sahpool')) return name;
+  }
+  throw new Error('the app build has no database worker');
+}
+
 /** Runs statements on the app's local database of `context` (no app page may be open). */
 export async function withAppDatabase<T>(
   context: BrowserContext,
   url: string,
   work: (sql: (statement: string, params?: unknown[]) => Promise<Row[]>) => Promise<T>,
 ): Promise<T> {
-  const worker = (await readdir(appDir)).find((name) => /^worker-.*\.js$/.test(name));
-  if (!worker) throw new Error('the app build has no database worker');
+  const worker = await databaseWorkerFile();
   const page = await context.newPage();
   try {
     await page.goto(url + BLANK_PAGE);
