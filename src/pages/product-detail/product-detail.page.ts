@@ -14,6 +14,7 @@ import { Screens } from '@app/screens';
 import { Notices } from '@app/notices';
 import { SignOut } from '@app/session';
 import { priceText } from '@common/price';
+import { INVALID_QUANTITY, orderQuantity } from '@common/quantity';
 import { environment } from '@env/environment';
 import { DatabaseService } from '@services/database/database.service';
 import type { AccountRow, ItemRow, LineRow } from '@services/database/models';
@@ -24,7 +25,7 @@ import { cartOutline, chatbubbleOutline, closeOutline, heart, logoWhatsapp, mail
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
-import { cartLineFor, inCart, toggledWishlist, validQuantity } from './cart-line';
+import { cartLineFor, inCart, toggledWishlist } from './cart-line';
 import { PictureViewer } from './picture-viewer';
 import { ENQUIRY_SUBJECT, SHARE_MAIL_SUBJECT, enquiryMail, shareText } from './share-text';
 
@@ -97,10 +98,10 @@ export class ProductDetailPage implements OnInit {
   }
 
   protected async addToCart(product: ItemRow): Promise<void> {
-    const quantity = validQuantity(this.quantity());
+    const quantity = orderQuantity(this.quantity());
     if (quantity === null) {
       const alert = await this.alerts.create({
-        header: 'Invalid Quantity',
+        header: INVALID_QUANTITY,
         subHeader: 'Please enter valid quantity',
         buttons: ['Ok'],
       });
