@@ -93,6 +93,13 @@ export class ProductDetailPage implements OnInit {
     });
   }
 
+  ionViewWillEnter(): void {
+    // Settings is a tab: the currency may have changed while this screen stood in its own tab.
+    void this.db.getAPIKEYTable().then((rows) => {
+      if (rows !== 'error' && rows[0]) this.currency.set(rows[0].currency);
+    });
+  }
+
   protected checkIfAdded(): boolean {
     return inCart(this.product(), this.cartItems(), this.showAdded());
   }
@@ -138,7 +145,7 @@ export class ProductDetailPage implements OnInit {
   }
 
   protected social(channel: ShareChannel, product: ItemRow): Promise<void> {
-    return this.share(channel, shareText(product), product.cloudinaryURL, '');
+    return this.share(channel, shareText(product, this.currency() ?? 'INR'), product.cloudinaryURL, '');
   }
 
   private async share(channel: ShareChannel, text: string, picture: string, link: string): Promise<void> {
@@ -158,7 +165,7 @@ export class ProductDetailPage implements OnInit {
   }
 
   protected mailDeatils(product: ItemRow): void {
-    this.shareviaMail(enquiryMail(product), product.cloudinaryURL);
+    this.shareviaMail(enquiryMail(product, this.currency() ?? 'INR'), product.cloudinaryURL);
   }
 
   private shareviaMail(text: string, picture: string): void {
