@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getCountryCallingCode, getExampleNumber, isSupportedCountry, type CountryCode } from 'libphonenumber-js/mobile';
+import { getExampleNumber, isSupportedCountry, type CountryCode } from 'libphonenumber-js/mobile';
 import examples from 'libphonenumber-js/examples.mobile.json' with { type: 'json' };
 import countries from '../../../server/data/countries.json' with { type: 'json' };
 import { DIGITS_ONLY, ENTER_NUMBER, checkMobileNumber } from './phone-number';
+
+// The server's list gives these a dial code their numbers do not carry: their dealers type the
+// number with its own + and code.
+const ODD_DIAL_CODES = ['VA +379'];
 
 const ok = (callingCode: string, nationalNumber: string) => ({ ok: true, number: { callingCode, nationalNumber } });
 const no = (reason: string) => ({ ok: false, reason });
@@ -39,16 +43,26 @@ describe('a mobile number for the chosen country', () => {
     expect(checkMobileNumber(typed, dial, country)).toEqual(expected);
   });
 
+  it.each([
+    // a dial code of a calling code and an area: the national number with or without the area
+    ['876 210 1234', '+1876', 'Jamaica', ok('1', '8762101234')],
+    ['210 1234', '+1876', 'Jamaica', ok('1', '8762101234')],
+    ['+1 876 210 1234', '+1876', 'Jamaica', ok('1', '8762101234')],
+    ['(202) 555-0143', '+1876', 'Jamaica', no('Not a valid mobile number for Jamaica')],
+    ['+1 202 555 0143', '+1876', 'Jamaica', no('Not a number for Jamaica (+1876): choose its country above')],
+  ])('%j with %j (%s)', (typed, dial, country, expected) => {
+    expect(checkMobileNumber(typed, dial, country)).toEqual(expected);
+  });
+
   it('takes the example mobile number of every country the seller lists, and none cut to half its length', () => {
-    const listed = (countries as { name: string; dial_code: string; code: string }[]).filter(
-      (c) => isSupportedCountry(c.code) && `+${getCountryCallingCode(c.code as CountryCode)}` === c.dial_code.replace(/\s/g, ''),
-    );
-    expect(listed.length).toBeGreaterThan(200);
+    const listed = (countries as { name: string; dial_code: string; code: string }[]).filter((c) => isSupportedCountry(c.code));
+    expect(listed.length).toBeGreaterThan(230);
     const refused: string[] = [];
     const shortTaken: string[] = [];
     for (const c of listed) {
       const example = getExampleNumber(c.code as CountryCode, examples);
-      if (!example) continue;
+      // A dial code the country's numbers do not start with cannot be told from a mistake.
+      if (!example || !example.number.startsWith(c.dial_code.replace(/\s/g, ''))) continue;
       const national = example.nationalNumber;
       if (!checkMobileNumber(national, c.dial_code, c.name).ok) refused.push(`${c.code} ${national}`);
       const cut = national.slice(0, Math.ceil(national.length / 2));
@@ -56,5 +70,14 @@ describe('a mobile number for the chosen country', () => {
     }
     expect(refused).toEqual([]);
     expect(shortTaken).toEqual([]);
+  });
+
+  it('counts the countries whose listed dial code no number of theirs starts with', () => {
+    const odd = (countries as { dial_code: string; code: string }[]).filter((c) => {
+      if (!isSupportedCountry(c.code)) return false;
+      const example = getExampleNumber(c.code as CountryCode, examples);
+      return example && !example.number.startsWith(c.dial_code.replace(/\s/g, ''));
+    });
+    expect(odd.map((c) => `${c.code} ${c.dial_code}`)).toEqual(ODD_DIAL_CODES);
   });
 });
