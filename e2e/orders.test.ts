@@ -239,15 +239,17 @@ describe('order detail for an admin', () => {
     expect(serverStatus()).toBe('Processing');
     await page.getByText('Something went wrong! Please contact admin...').waitFor({ state: 'detached', timeout: 4000 });
 
-    // Another pick while the change is under way: the first answer no longer matches.
+    // Another pick while the change is under way, answered Cancel: the screen keeps the status it
+    // showed, which the first answer then matches.
     await app.fault({ path: '/api/v1/serviceClients/status', delay: 2500 });
     await pickStatus('Shipped');
     await confirm('OK');
     await pickStatus('Delivered');
     await confirm('Cancel');
-    await page.locator('ion-alert', { hasText: 'Status Change was Unsuccessful!' }).waitFor();
+    await expect.poll(() => select.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe('Shipped');
+    await page.locator('ion-alert', { hasText: 'Status Change Successful!!' }).waitFor();
     expect(serverStatus()).toBe('Shipped');
-    await page.locator('ion-alert', { hasText: 'Status Change was Unsuccessful!' }).waitFor({ state: 'detached' });
+    await page.locator('ion-alert', { hasText: 'Status Change Successful!!' }).waitFor({ state: 'detached' });
 
     // Delivery date: yesterday is refused and nothing is sent; today is accepted.
     const pickDay = async (day: string) => {

@@ -155,7 +155,7 @@ it('keeps the form when the account cannot be created, and asks again for the co
   await page.getByText('Enter OTP').waitFor();
 });
 
-// The field may mark a number as doubtful, never block it: the server decides which numbers exist.
+// Every real mobile number goes through, of India and of the other countries listed.
 it.each([
   ['an Indian number starting with 6', 'India', '+91', '6300400500', 916300400500],
   ['a number of another country', 'United States', '+1', '2025550143', 12025550143],

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -41,8 +41,8 @@ export type BarStart = 'auto' | 'menu' | 'back';
       </div>
       @if (cartCount() !== undefined) {
         <ion-buttons slot="end">
-          <ion-button class="cart-button" aria-label="Cart" data-test="header-cart" (click)="cart.emit()">
-            <ion-icon slot="icon-only" name="cart-outline"></ion-icon>
+          <ion-button class="cart-button" [attr.aria-label]="cartName()" data-test="header-cart" (click)="cart.emit()">
+            <ion-icon aria-hidden="true" slot="icon-only" name="cart-outline"></ion-icon>
             <ion-badge class="cart-badge" data-test="cart-badge">{{ cartCount() }}</ion-badge>
           </ion-button>
         </ion-buttons>
@@ -71,6 +71,11 @@ export class BrandBar {
   /** The cart button is shown only when this is given. */
   readonly cartCount = input<number | undefined>(undefined);
   readonly cart = output<void>();
+  /** The button's name holds the badge's figure, so what is read out matches what is shown. */
+  protected readonly cartName = computed(() => {
+    const count = this.cartCount() ?? 0;
+    return `Cart, ${count} ${count === 1 ? 'line' : 'lines'}`;
+  });
 
   constructor() {
     addIcons({ cartOutline });

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -21,6 +21,8 @@ import {
   withRegisteredDealer,
 } from './registration';
 import { OtpStep } from './otp-step';
+import { DIGITS_ONLY, checkMobileNumber } from './phone-number';
+import { missingText } from '@common/field-checks';
 import { injectRegistrationFlow, showToast } from './registration-screen';
 
 /** Pause before asking again for the country list while there is no connection, growing to 8 s. */
@@ -75,18 +77,19 @@ export class AccountkitPage implements OnInit, OnDestroy {
     clearTimeout(this.focusTimer);
   }
 
-  /**
-   * Only marks the field; the form is `novalidate` and the server decides which numbers exist.
-   * An Indian mobile number is ten digits starting with 6 to 9; other countries' numbers are
-   * never marked, as their lengths and prefixes vary.
-   */
-  protected numberLooksValid(): boolean {
-    return !this.indianNumber() || /^[6-9][0-9]{9}$/.test(this.typedNumber());
-  }
-
-  protected indianNumber(): boolean {
-    return this.countryCodeText() === '+91';
-  }
+  /** Once the field has been left or the form sent, its reason shows; letters show at once. */
+  protected readonly numberTouched = signal(false);
+  protected readonly numberCheck = computed(() =>
+    checkMobileNumber(this.typedNumber(), this.countryCodeText(), this.country()),
+  );
+  protected readonly numberReason = computed(() => {
+    const check = this.numberCheck();
+    if (check.ok || this.typedNumber().trim() === '') return null;
+    return this.numberTouched() || check.reason === DIGITS_ONLY ? check.reason : null;
+  });
+  protected readonly missing = computed(() =>
+    this.numberCheck().ok || this.typedNumber().trim() === '' ? null : missingText(['a valid mobile number']),
+  );
 
   async getCountryList(): Promise<void> {
     this.notices.openOverlay('Refreshing ...!');
@@ -126,9 +129,16 @@ export class AccountkitPage implements OnInit, OnDestroy {
 
   verifyCred(): void {
     const typed = this.typedNumber();
-    const sellerid = typed === '' ? null : composeSellerId(this.user.countryCode, typed);
-    if (sellerid === null) {
+    if (typed.trim() === '') {
       void showToast(this.toasts, 'Enter your mobile number', 2000, 'bottom');
+      return;
+    }
+    // Only a real number of the chosen country goes to the server; the reason shows beside it.
+    this.numberTouched.set(true);
+    const check = this.numberCheck();
+    const sellerid = check.ok ? composeSellerId(`+${check.number.callingCode}`, check.number.nationalNumber) : null;
+    if (sellerid === null) {
+      void this.numberInput()?.setFocus();
       return;
     }
     this.user.sellerid = sellerid;

@@ -24,7 +24,8 @@ import { Network } from '@services/network/network';
 import type { OrderData } from '../cart/cart-totals';
 import { navigationState } from '@app/navigation-state';
 import { ScreenHeader } from '@components/screen-header';
-import { ADDRESS_FIELDS, emptyAddress, isComplete, pinCodeLooksValid } from './address-form';
+import { emailProblem, missingText } from '@common/field-checks';
+import { ADDRESS_FIELDS, FIELD_NAMES, type AddressField, addressProblems, emptyAddress, fieldProblem, isComplete } from './address-form';
 
 /** The e-mail for order mails, and the shipping and billing addresses of the order. */
 @Component({
@@ -69,7 +70,18 @@ export class AddressPage implements OnInit {
   protected readonly showPage = signal(false);
   protected readonly isRoot = signal(false);
   protected readonly isComplete = isComplete;
-  protected readonly pinCodeLooksValid = pinCodeLooksValid;
+  /** The address form's fields, in order, with the `data-test` suffix each has always had. */
+  protected readonly formFields = [
+    { key: 'name', test: 'name', label: 'Name', type: 'text', inputmode: undefined, autocomplete: 'name' },
+    { key: 'phoneNo', test: 'phone', label: 'Phone No', type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
+    { key: 'address', test: 'address', label: 'Address', type: 'text', inputmode: undefined, autocomplete: 'street-address' },
+    { key: 'district', test: 'district', label: 'District', type: 'text', inputmode: undefined, autocomplete: 'address-level2' },
+    { key: 'state', test: 'state', label: 'State', type: 'text', inputmode: undefined, autocomplete: 'address-level1' },
+    { key: 'pinCode', test: 'pin', label: 'Pin Code', type: 'tel', inputmode: 'numeric', autocomplete: 'postal-code' },
+  ] as const satisfies readonly { key: AddressField; test: string; label: string; type: string; inputmode: string | undefined; autocomplete: string }[];
+  /** Fields left once (`ship-pinCode`, `email`); a field's reason shows once left, or after a tap on Checkout. */
+  protected readonly touched = signal<ReadonlySet<string>>(new Set());
+  protected readonly tried = signal(false);
 
   constructor() {
     addIcons({ createOutline, addCircleOutline, trashOutline, callOutline });
@@ -123,9 +135,43 @@ export class AddressPage implements OnInit {
     this.selectedId.set(typeof id === 'number' ? id : undefined);
   }
 
+  protected leave(key: string): void {
+    this.touched.update((keys) => new Set(keys).add(key));
+  }
+
+  /** Why a field of the form cannot be sent, once the dealer has been there (or tried to go on). */
+  protected reasonOf(prefix: string, record: AddressRecord, field: AddressField): string | null {
+    if (!this.tried() && !this.touched().has(`${prefix}-${field}`)) return null;
+    return fieldProblem(field, record[field]);
+  }
+
+  protected emailReason(): string | null {
+    if (this.showEmail() !== false || (!this.tried() && !this.touched().has('email'))) return null;
+    return emailProblem(this.userEmail);
+  }
+
+  /** What the Checkout button still waits for: a typed e-mail's form, the new address's fields. */
+  protected missing(): string | null {
+    const missing: string[] = [];
+    if (this.showEmail() === false && emailProblem(this.userEmail) !== null) missing.push('a valid e-mail');
+    if (!this.selectedAddress() && (this.addAddress() || this.allAddress().length === 0)) {
+      for (const [side, record] of [['shipping', this.shipping], ['billing', this.billing]] as const) {
+        for (const field of addressProblems(record)) missing.push(`${side} ${FIELD_NAMES[field]}`);
+      }
+    }
+    return missingText(missing);
+  }
+
+  protected formReady(): boolean {
+    return addressProblems(this.shipping).length === 0 && addressProblems(this.billing).length === 0;
+  }
+
   checkout(): void {
     if (!this.orderData) return;
-    if (!isComplete(this.shipping) || !isComplete(this.billing)) {
+    this.tried.set(true);
+    if (!this.formReady()) {
+      // The new address's reasons show under its fields; with nothing typed, say what to do.
+      if (this.addAddress() && (!isEmpty(this.shipping) || !isEmpty(this.billing))) return;
       // Offered with saved addresses and none chosen (say, the chosen one was just deleted).
       void this.notices.toast({ message: 'Please select an address or add a new one', duration: 2000 });
       return;
@@ -139,6 +185,7 @@ export class AddressPage implements OnInit {
   }
 
   clickAddress(): void {
+    this.tried.set(true);
     const entry = this.selectedAddress();
     if (!this.orderData || !entry || !this.emailGiven()) return;
     this.orderData.billing = entry.Address;
@@ -176,10 +223,19 @@ export class AddressPage implements OnInit {
       void this.notices.toast({ message: 'Please enter your email..', duration: 2000 });
       return false;
     }
+    // A typed address of no usable form: its reason shows under the field.
+    if (this.showEmail() === false && emailProblem(email) !== null) {
+      this.tried.set(true);
+      return false;
+    }
     this.userEmail = email;
     if (this.showEmail() === false) void this.Network.updateUserMailServer(email, this.userId);
     return true;
   }
+}
+
+function isEmpty(address: AddressRecord): boolean {
+  return ADDRESS_FIELDS.every((field) => String(address[field] ?? '').trim() === '');
 }
 
 /** A saved address's identity: its row id (rows from before ids were kept count from 1). */

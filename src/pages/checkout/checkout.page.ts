@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Screens } from '@app/screens';
 import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
+import { lineTotalText } from '@common/line-total';
 import { DatabaseService } from '@services/database/database.service';
 import type { LineRow } from '@services/database/models';
 import { LineItemOpener } from '../cart/line-item-opener';
@@ -38,6 +39,7 @@ export class CheckoutPage implements OnInit {
   /** A copy of the record's fields, worked out again on every entry. */
   protected readonly order = signal<OrderData>({ ...this.data });
   protected readonly amountText = amountText;
+  protected readonly lineTotalText = lineTotalText;
 
   ngOnInit(): void {
     if (!this.data) void this.screens.setRoot('cart');

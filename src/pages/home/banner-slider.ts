@@ -33,13 +33,14 @@ const SLIDE_MS = 500;
       </div>
     </div>
     @if (banners().length > 1) {
-      <div class="dots" role="tablist">
+      <div class="dots" role="group" aria-label="Banners">
         @for (item of banners(); track $index) {
           <button
             type="button"
             class="dot"
             [class.active]="$index === index() % banners().length"
             [attr.aria-label]="'Banner ' + ($index + 1)"
+            [attr.aria-current]="$index === index() % banners().length ? 'true' : null"
             (click)="goTo($index)"
           ></button>
         }

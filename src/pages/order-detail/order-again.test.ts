@@ -28,3 +28,9 @@ it('orders the parts again at today\'s price and the order\'s quantities, naming
   expect(skippedText(skipped.slice(0, 2))).toBe('BRK-1 Brake Drum: Not in the catalog\nGONE-7 Wiper: Not in the catalog');
   expect(skippedText([{ PartNo: 'X-1', name: '', reason: 'Not in the catalog' }])).toBe('X-1: Not in the catalog');
 });
+
+it.each([1.5, 10000, '2.5', 'two', null])('does not order a stored quantity of %j again', (quantity) => {
+  const { parts, skipped } = orderAgainPlan([{ itemcode: '1001', PartNo: 'BRK-1', medicine: 'Brake Shoe', quantity }], catalog);
+  expect(parts).toEqual([]);
+  expect(skipped).toEqual([{ PartNo: 'BRK-1', name: 'Brake Shoe', reason: 'Invalid Quantity' }]);
+});

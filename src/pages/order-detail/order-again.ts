@@ -2,7 +2,7 @@ import { padPartNo } from '@services/database/catalog-mapping';
 import type { ItemRow } from '@services/database/models';
 import type { SqlValue } from '@services/database/sql-driver';
 import { catalogItemIdFor } from '../cart/cart-line-item';
-import { validQuantity } from '../product-detail/cart-line';
+import { orderQuantity } from '@common/quantity';
 
 type Line = Readonly<Record<string, unknown>>;
 
@@ -37,7 +37,7 @@ export function orderAgainPlan(
       skipped.push({ ...named, reason: 'Not in the catalog' });
       continue;
     }
-    const quantity = validQuantity(line['quantity']);
+    const quantity = orderQuantity(line['quantity']);
     if (quantity === null) {
       skipped.push({ ...named, reason: 'Invalid Quantity' });
       continue;

@@ -21,6 +21,7 @@ import { isFailedResponse } from '@app/refresh-rules';
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
+import { lineTotalText } from '@common/line-total';
 import { DatabaseService, parseAddress } from '@services/database/database.service';
 import type { AccountRow, Fields, OrderDetailLine } from '@services/database/models';
 import type { SqlValue } from '@services/database/sql-driver';
@@ -85,6 +86,7 @@ export class OrderDetailPage implements OnInit {
   protected readonly reordering = signal(false);
   private account: AccountRow | undefined;
   protected readonly amount = amount;
+  protected readonly lineTotalText = lineTotalText;
   protected readonly deliveryDayText = deliveryDayText;
 
   constructor() {
@@ -144,25 +146,28 @@ export class OrderDetailPage implements OnInit {
 
   protected onStatusPicked(value: unknown): void {
     if (typeof value !== 'string' || value === this.order().status) return;
+    const shown = this.order().status;
     this.order.set({ status: value });
-    void this.message();
+    void this.message(shown);
   }
 
-  /** Confirms and sends the picked status. */
-  async message(): Promise<void> {
-    await this.showAlert({
+  /** Confirms and sends the picked status; anything but OK puts back the status shown before. */
+  async message(shown = this.order().status): Promise<void> {
+    const alert = await this.showAlert({
       header: 'Please Confirm',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: () => void this.sendStatus() },
+        { text: 'OK', role: 'confirm', handler: () => void this.sendStatus() },
       ],
     });
+    const { role } = (await alert?.onDidDismiss()) ?? {};
+    if (role !== 'confirm') this.order.set({ status: shown });
   }
 
+  /** The picked day shows only once confirmed: until then the screen keeps the day it had. */
   protected onDayPicked(value: unknown): void {
     if (typeof value !== 'string') return;
     this.pickerOpen.set(false);
-    this.deliveryDay.set(value);
     void this.setDeliveryDay(value);
   }
 

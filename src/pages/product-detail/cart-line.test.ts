@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountRow, ItemRow } from '@services/database/models';
-import { cartLineFor, inCart, toggledWishlist, validQuantity } from './cart-line';
+import { orderQuantity } from '@common/quantity';
+import { cartLineFor, inCart, toggledWishlist } from './cart-line';
 
 describe('the product screen rules', () => {
   it.each([
-    [1, 1], ['3', 3], [0.5, 0.5], ['2.25', 2.25],
+    [1, 1], ['3', 3], [0.5, null], ['2.25', null],
     [0, null], [-1, null], ['', null], ['  ', null], [null, null], [undefined, null], ['abc', null],
-  ])('quantity %j reads as %j', (raw, expected) => {
-    expect(validQuantity(raw)).toBe(expected);
+  ])('the quantity field %j reads as %j', (raw, expected) => {
+    expect(orderQuantity(raw)).toBe(expected);
   });
 
   it('makes the cart line carry the dealer and the asked quantity, not the stock figure', () => {

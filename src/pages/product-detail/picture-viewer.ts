@@ -21,7 +21,7 @@ import { FallbackSrc } from '@components/fallback-src';
       <ion-toolbar class="bar">
         <ion-buttons slot="end">
           <ion-button aria-label="Close" data-test="close-picture" (click)="close()">
-            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -14,6 +14,7 @@ import { Screens } from '@app/screens';
 import { Notices } from '@app/notices';
 import { SignOut } from '@app/session';
 import { priceText } from '@common/price';
+import { INVALID_QUANTITY, orderQuantity } from '@common/quantity';
 import { environment } from '@env/environment';
 import { DatabaseService } from '@services/database/database.service';
 import type { AccountRow, ItemRow, LineRow } from '@services/database/models';
@@ -24,7 +25,7 @@ import { cartOutline, chatbubbleOutline, closeOutline, heart, logoWhatsapp, mail
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
-import { cartLineFor, inCart, toggledWishlist, validQuantity } from './cart-line';
+import { cartLineFor, inCart, toggledWishlist } from './cart-line';
 import { PictureViewer } from './picture-viewer';
 import { ENQUIRY_SUBJECT, SHARE_MAIL_SUBJECT, enquiryMail, shareText } from './share-text';
 
@@ -92,15 +93,22 @@ export class ProductDetailPage implements OnInit {
     });
   }
 
+  ionViewWillEnter(): void {
+    // Settings is a tab: the currency may have changed while this screen stood in its own tab.
+    void this.db.getAPIKEYTable().then((rows) => {
+      if (rows !== 'error' && rows[0]) this.currency.set(rows[0].currency);
+    });
+  }
+
   protected checkIfAdded(): boolean {
     return inCart(this.product(), this.cartItems(), this.showAdded());
   }
 
   protected async addToCart(product: ItemRow): Promise<void> {
-    const quantity = validQuantity(this.quantity());
+    const quantity = orderQuantity(this.quantity());
     if (quantity === null) {
       const alert = await this.alerts.create({
-        header: 'Invalid Quantity',
+        header: INVALID_QUANTITY,
         subHeader: 'Please enter valid quantity',
         buttons: ['Ok'],
       });
@@ -137,7 +145,7 @@ export class ProductDetailPage implements OnInit {
   }
 
   protected social(channel: ShareChannel, product: ItemRow): Promise<void> {
-    return this.share(channel, shareText(product), product.cloudinaryURL, '');
+    return this.share(channel, shareText(product, this.currency() ?? 'INR'), product.cloudinaryURL, '');
   }
 
   private async share(channel: ShareChannel, text: string, picture: string, link: string): Promise<void> {
@@ -157,7 +165,7 @@ export class ProductDetailPage implements OnInit {
   }
 
   protected mailDeatils(product: ItemRow): void {
-    this.shareviaMail(enquiryMail(product), product.cloudinaryURL);
+    this.shareviaMail(enquiryMail(product, this.currency() ?? 'INR'), product.cloudinaryURL);
   }
 
   private shareviaMail(text: string, picture: string): void {

@@ -50,3 +50,22 @@ describe('enquiryMail', () => {
     );
   });
 });
+
+describe('the price in the display currency', () => {
+  const priced = { PartNo: '0007', MRP: 245.5, USD: 2.9463, EUR: 2.7, GBP: 2.333 };
+  it.each([
+    ['INR', 'MRP : ₹245.5', 'MRP : ₹ 245.5'],
+    ['USD', 'MRP : $ 2.95', 'MRP : $ 2.95'],
+    ['EUR', 'MRP : € 2.70', 'MRP : € 2.70'],
+    ['GBP', 'MRP : £ 2.33', 'MRP : £ 2.33'],
+    // a currency the app does not know shows rupees rather than nothing
+    ['XYZ', 'MRP : ₹245.5', 'MRP : ₹ 245.5'],
+  ])('%s: shared as %j, asked about as %j', (currency, shared, asked) => {
+    expect(shareText(priced, currency).split('\n').at(-2)).toBe(shared);
+    expect(enquiryMail(priced, currency).split('\n').at(-2)).toBe(asked);
+  });
+
+  it('falls back to rupees when the item has no price in the chosen currency', () => {
+    expect(shareText({ MRP: 100 }, 'USD')).toBe('PRODUCT DETAILS\n\nMRP : ₹100\n');
+  });
+});

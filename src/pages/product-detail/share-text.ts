@@ -1,4 +1,5 @@
 import { amountText } from '@common/amount';
+import { priceText } from '@common/price';
 
 type Item = Readonly<Record<string, unknown>>;
 
@@ -28,19 +29,31 @@ const SHARED_FIELDS: ReadonlyArray<readonly [field: string, label: string]> = [
   ['subCategory', 'Sub Category : '],
 ];
 
-/** What the dealer shares about a part: only the fields it has, always the rupee price. */
-export function shareText(item: Item): string {
+/**
+ * The price in the display currency, as the product screen shows it ("$ 5.40"); rupees, and a
+ * currency the app does not know, print the rupee price as stored, behind `rupeeSign`.
+ */
+function sharedPrice(item: Item, currency: string, rupeeSign: string): string {
+  if (currency !== 'INR') {
+    const text = priceText(item, currency);
+    if (text !== null) return text;
+  }
+  return `${rupeeSign}${rupees(item['MRP'])}`;
+}
+
+/** What the dealer shares about a part: only the fields it has, the price as the screen shows it. */
+export function shareText(item: Item, currency = 'INR'): string {
   let text = 'PRODUCT DETAILS\n\n';
   for (const [field, label] of SHARED_FIELDS) {
     const value = printed(item[field]);
     if (value !== '') text += `${label}${value}\n`;
   }
-  if (hasPrice(item['MRP'])) text += `MRP : ₹${rupees(item['MRP'])}\n`;
+  if (hasPrice(item['MRP'])) text += `MRP : ${sharedPrice(item, currency, '₹')}\n`;
   return text;
 }
 
 /** The enquiry to the seller: every line but the remarks stands even when its value is empty. */
-export function enquiryMail(item: Item): string {
+export function enquiryMail(item: Item, currency = 'INR'): string {
   const lines = [
     `Part No : ${printed(item['PartNo'])}`,
     `Category : ${printed(item['Category'])}`,
@@ -50,7 +63,7 @@ export function enquiryMail(item: Item): string {
   ];
   const remarks = printed(item['Description']);
   if (remarks !== '') lines.push(`Remarks : ${remarks}`);
-  lines.push(`Ref. No. : ${printed(item['RefNo'])}`, `MRP : ₹ ${rupees(item['MRP'])}`);
+  lines.push(`Ref. No. : ${printed(item['RefNo'])}`, `MRP : ${sharedPrice(item, currency, '₹ ')}`);
   return 'Hi, I am interested in the following product : \n\n' + lines.map((line) => line + '\n').join('');
 }
 

@@ -100,6 +100,10 @@ export class QuickOrderPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
+    // Settings is a tab: the currency may have changed while the pad stood in its own tab.
+    void this.db.getAPIKEYTable().then((rows) => {
+      if (rows !== 'error' && rows[0]) this.currency.set(rows[0].currency);
+    });
   }
 
   protected onPad(value: string | null | undefined): void {

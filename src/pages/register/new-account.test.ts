@@ -28,7 +28,10 @@ it.each([
   ['', 'a@b', 'Please Enter Name...!'],
   ['Sharma', '', 'Please Enter Email Id...!'],
   ['Sharma', undefined, 'Please Enter Email Id...!'],
-  ['   ', 'not an address', null],
+  ['   ', 'not an address', 'Please Enter Name...!'],
+  ['🛵', 'a@example.in', 'Please Enter Name...!'],
+  ['Sharma', 'bad-email', 'Please Enter Email Id...!'],
+  ['Sharma', 'sharma@example.in', null],
 ])('name %j and e-mail %j: %j', (name, email, refusal) => {
   expect(formRefusal(name, email)).toBe(refusal);
 });

@@ -1,3 +1,4 @@
+import { emailProblem, textProblem } from '@common/field-checks';
 import { COMPANY_CODE, type RegistrationRecord } from '../accountkit/registration';
 
 /** The record a new dealer is created from: the number step's record, completed here. */
@@ -16,12 +17,12 @@ export function newAccountRecord(received: RegistrationRecord, now: Date): Regis
 }
 
 /**
- * The title of the alert that refuses the form, or null when it may be sent. Spaces count as
- * a value and the e-mail's form is not checked: the server takes both as typed.
+ * The title of the alert that refuses the form, or null when it may be sent: a name of letters or
+ * digits (not only blanks or symbols) and an e-mail address of a usable form.
  */
 export function formRefusal(name: string | undefined, email: string | undefined): string | null {
-  if (!name) return 'Please Enter Name...!';
-  if (!email) return 'Please Enter Email Id...!';
+  if (textProblem(name) !== null) return 'Please Enter Name...!';
+  if (emailProblem(email) !== null) return 'Please Enter Email Id...!';
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { navigationState } from '@app/navigation-state';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,6 +10,7 @@ import { Network } from '@services/network/network';
 import type { RegistrationRecord } from '../accountkit/registration';
 import { OtpStep } from '../accountkit/otp-step';
 import { injectRegistrationFlow, flashAlert } from '../accountkit/registration-screen';
+import { emailProblem, missingText, textProblem } from '@common/field-checks';
 import { formRefusal, isHandedRecord, newAccountRecord } from './new-account';
 
 /** What a field's input event carries. */
@@ -42,13 +43,23 @@ export class RegisterPage implements OnInit {
   protected readonly sellername = signal('');
   protected readonly email = signal('');
 
-  /** The form's two fields, both required. */
+  /** The form's two fields, both required; a field's reason shows once it has been left or typed in. */
   protected readonly fields = [
-    { label: 'Enter Name', type: 'text', inputmode: undefined, autocomplete: 'organization',
-      value: this.sellername, set: (v: Value) => this.setName(v) },
-    { label: 'Enter Email', type: 'email', inputmode: 'email', autocomplete: 'email',
-      value: this.email, set: (v: Value) => this.setEmail(v) },
+    { id: 'name', label: 'Enter Name', type: 'text', inputmode: undefined, autocomplete: 'organization',
+      value: this.sellername, set: (v: Value) => this.setName(v), missing: 'name',
+      problem: computed(() => textProblem(this.sellername())), touched: signal(false) },
+    { id: 'email', label: 'Enter Email', type: 'email', inputmode: 'email', autocomplete: 'email',
+      value: this.email, set: (v: Value) => this.setEmail(v), missing: 'a valid e-mail',
+      problem: computed(() => emailProblem(this.email())), touched: signal(false) },
   ] as const;
+
+  protected readonly missing = computed(() =>
+    missingText(this.fields.filter((field) => field.problem() !== null).map((field) => field.missing)),
+  );
+
+  protected reasonOf(field: (typeof this.fields)[number]): string | null {
+    return field.touched() || field.value() !== '' ? field.problem() : null;
+  }
 
   constructor() {
     void this.db.initilizeDB();

@@ -1,8 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -20,7 +18,7 @@ export const CURRENCY_CHOICES = [
 /** The display currency of catalog prices, kept in the account row. */
 @Component({
   selector: 'app-settings',
-  imports: [ScreenHeader, IonContent, IonList, IonListHeader, IonRadioGroup, IonItem, IonRadio],
+  imports: [ScreenHeader, IonContent, IonRadioGroup, IonItem, IonRadio],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

@@ -22,7 +22,7 @@ import { simulatedPaymentId } from './payment-checkout.simulated-id';
         <ion-title>Test Checkout</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Close" data-test="checkout-close" (click)="end('close')">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
