@@ -21,7 +21,7 @@ import {
   withRegisteredDealer,
 } from './registration';
 import { OtpStep } from './otp-step';
-import { DIGITS_ONLY, checkMobileNumber } from './phone-number';
+import { DIGITS_ONLY, checkMobileNumber } from '@common/phone-number';
 import { missingText } from '@common/field-checks';
 import { injectRegistrationFlow, showToast } from './registration-screen';
 

@@ -1,6 +1,6 @@
 import { REQUIRED, pinProblem, textProblem } from '@common/field-checks';
 import type { AddressRecord } from '@services/database/models';
-import { checkMobileNumber } from '../accountkit/phone-number';
+import { checkMobileNumber } from '@common/phone-number';
 
 export const ADDRESS_FIELDS = ['name', 'phoneNo', 'address', 'district', 'state', 'pinCode'] as const;
 

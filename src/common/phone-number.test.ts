@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getExampleNumber, isSupportedCountry, type CountryCode } from 'libphonenumber-js/mobile';
 import examples from 'libphonenumber-js/examples.mobile.json' with { type: 'json' };
-import countries from '../../../server/data/countries.json' with { type: 'json' };
+import countries from '../../server/data/countries.json' with { type: 'json' };
 import { DIGITS_ONLY, ENTER_NUMBER, checkMobileNumber } from './phone-number';
 
 // The server's list gives these a dial code their numbers do not carry: their dealers type the
