@@ -1,11 +1,11 @@
-import { Component, ElementRef, inject, signal, viewChild, Injector, afterNextRender } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild, Injector, afterNextRender } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Screens } from '@app/screens';
 import { priceLine } from '@common/price';
 import { DatabaseService } from '@services/database/database.service';
@@ -14,11 +14,13 @@ import { ProductListFilter, prepareProductList } from '../../pipes/product-list-
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
-import { NEXT_PAGE_DELAY_MS, PAGE_SIZE, chooseList, nextPage } from './product-list';
-import { visibleRows, type RowWindow } from '@common/visible-rows';
+import { PAGE_SIZE, chooseList, nextPage } from './product-list';
+import { rowStep, steppedRows, type RowWindow } from '@common/visible-rows';
 
 /** Every row has this height, so the list can draw only the rows on screen. */
 export const ROW_HEIGHT = 104;
+/** The drawn rows change once per this many rows scrolled: a fast flick redraws seldom. */
+const ROW_STEP = 6;
 
 /** Every list of catalog items: a category's, a model's, a segment's, the flagged lists, the recently viewed. */
 @Component({
@@ -64,8 +66,17 @@ export class ProductsPage {
   protected readonly currency = signal<string | undefined>(undefined);
   protected readonly cartCount = signal(0);
 
-  /** First row under the top of the visible area; changes once per row scrolled, not per pixel. */
+  /**
+   * The first row of the step of rows under the top of the visible area; changes once per
+   * ROW_STEP rows scrolled. Read from the scroll element's own passive listener, so scrolling
+   * runs no change detection until the drawn rows must change.
+   */
   private readonly firstRow = signal(0);
+  private scrollElement: HTMLElement | null = null;
+  private readonly scrolled = () => {
+    const first = rowStep(ROW_HEIGHT, this.scrollElement?.scrollTop ?? 0, ROW_STEP);
+    if (first !== this.firstRow()) this.firstRow.set(first);
+  };
   private readonly viewportHeight = signal(typeof window === 'undefined' ? 0 : window.innerHeight);
 
   protected readonly rowHeight = ROW_HEIGHT;
@@ -74,6 +85,7 @@ export class ProductsPage {
   constructor() {
     void this.db.createRecentItemsTable();
     void this.loadList();
+    inject(DestroyRef).onDestroy(() => this.scrollElement?.removeEventListener('scroll', this.scrolled));
   }
 
   ionViewWillEnter(): void {
@@ -89,11 +101,7 @@ export class ProductsPage {
 
   /** The rows of `count` to draw at the current scroll position. */
   protected rowWindow(count: number): RowWindow {
-    return visibleRows(count, ROW_HEIGHT, this.firstRow() * ROW_HEIGHT, this.viewportHeight());
-  }
-
-  protected onScroll(event: ScrollCustomEvent): void {
-    this.firstRow.set(Math.max(0, Math.floor(event.detail.scrollTop / ROW_HEIGHT)));
+    return steppedRows(count, ROW_HEIGHT, this.firstRow(), ROW_STEP, this.viewportHeight());
   }
 
   protected onSearch(text: string | null | undefined): void {
@@ -116,10 +124,9 @@ export class ProductsPage {
       const step = nextPage(this.page, all.length);
       this.page = step.page;
       if (step.last) this.has_more_items.set(false);
-      setTimeout(() => {
-        if (step.end > step.start) this.products.update((loaded) => loaded.concat(all.slice(step.start, step.end)));
-        void event.target.complete();
-      }, NEXT_PAGE_DELAY_MS);
+      // The rows are in memory already: nothing to wait for.
+      if (step.end > step.start) this.products.update((loaded) => loaded.concat(all.slice(step.start, step.end)));
+      void event.target.complete();
     });
   }
 
@@ -183,7 +190,13 @@ export class ProductsPage {
   }
 
   private async measureViewport(): Promise<void> {
-    const element = await this.content()?.getScrollElement();
+    const element = (await this.content()?.getScrollElement()) ?? null;
+    if (element && element !== this.scrollElement) {
+      this.scrollElement?.removeEventListener('scroll', this.scrolled);
+      this.scrollElement = element;
+      element.addEventListener('scroll', this.scrolled, { passive: true });
+      this.scrolled();
+    }
     const height = element?.clientHeight || this.host.nativeElement.clientHeight;
     if (height) this.viewportHeight.set(height);
   }
