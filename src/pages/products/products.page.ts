@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild, Injector, afterNextRender } from '@angular/core';
+import { Component, DestroyRef, ElementRef, computed, effect, inject, signal, viewChild, Injector, afterNextRender } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -10,7 +10,7 @@ import { Screens } from '@app/screens';
 import { priceLine } from '@common/price';
 import { DatabaseService } from '@services/database/database.service';
 import type { DbRows, ItemRow } from '@services/database/models';
-import { ProductListFilter, prepareProductList } from '../../pipes/product-list-filter';
+import { ProductListFilter, prepareProductList, prepareProductListWhenIdle, type IdleMoment } from '../../pipes/product-list-filter';
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
@@ -21,6 +21,14 @@ import { rowStep, steppedRows, type RowWindow } from '@common/visible-rows';
 export const ROW_HEIGHT = 104;
 /** The drawn rows change once per this many rows scrolled: a fast flick redraws seldom. */
 const ROW_STEP = 6;
+/**
+ * A list of at most this many rows is drawn whole once the screen is idle, a few rows at a
+ * time below the first screenful: scrolling it then costs no drawing on the page's thread.
+ * Longer lists (a broad filter) are drawn a window at a time.
+ */
+const DRAW_WHOLE_MAX = 150;
+/** Rows added to the drawing per idle moment. */
+const IDLE_ROWS = 8;
 
 /** Every list of catalog items: a category's, a model's, a segment's, the flagged lists, the recently viewed. */
 @Component({
@@ -34,7 +42,6 @@ const ROW_STEP = 6;
     IonInfiniteScrollContent,
     ScreenHeader,
     FallbackSrc,
-    ProductListFilter,
   ],
   templateUrl: './products.page.html',
   styleUrl: './products.page.scss',
@@ -86,6 +93,17 @@ export class ProductsPage {
     void this.db.createRecentItemsTable();
     void this.loadList();
     inject(DestroyRef).onDestroy(() => this.scrollElement?.removeEventListener('scroll', this.scrolled));
+    // Each idle moment draws a few more rows of a short list, until it is drawn whole.
+    effect((onCleanup) => {
+      const count = this.shownItems().length;
+      const { end } = this.rowWindow();
+      if (count > DRAW_WHOLE_MAX || end >= count) return;
+      let cancelled = false;
+      this.whenIdle(() => {
+        if (!cancelled) this.drawnAhead.set(end + IDLE_ROWS);
+      });
+      onCleanup(() => (cancelled = true));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -99,13 +117,23 @@ export class ProductsPage {
     void this.measureViewport();
   }
 
-  /** The rows of `count` to draw at the current scroll position. */
-  protected rowWindow(count: number): RowWindow {
-    return steppedRows(count, ROW_HEIGHT, this.firstRow(), ROW_STEP, this.viewportHeight());
-  }
+  /** The list as shown: the loaded pages, or the filter's answer over the whole list. */
+  private readonly filter = new ProductListFilter();
+  protected readonly shownItems = computed(() => this.filter.transform(this.products(), this.searchText(), this.allItems()));
+  /** Rows from the top drawn ahead of the scrolling while the screen was idle. */
+  private readonly drawnAhead = signal(0);
+
+  /** The rows to draw at the current scroll position. */
+  protected readonly rowWindow = computed((): RowWindow => {
+    const count = this.shownItems().length;
+    const window = steppedRows(count, ROW_HEIGHT, this.firstRow(), ROW_STEP, this.viewportHeight());
+    if (count > DRAW_WHOLE_MAX) return window;
+    return { start: 0, end: Math.min(count, Math.max(window.end, this.drawnAhead())), offset: 0, height: window.height };
+  });
 
   protected onSearch(text: string | null | undefined): void {
     this.searchText.set(text ?? '');
+    this.drawnAhead.set(0);
     // A new result list starts at its first row.
     this.firstRow.set(0);
     void this.content()?.scrollToTop(0);
@@ -172,8 +200,9 @@ export class ProductsPage {
       }
       this.allItems.set(rows);
       this.products.update((loaded) => rows.slice(0, loaded.length));
-      // The filter's text of the whole list is built while the dealer looks at the first rows.
-      this.whenIdle(() => prepareProductList(rows));
+      // The filter's text of the whole list is built while the dealer looks at the first rows,
+      // in idle moments, so it never holds up a frame of a flick through them.
+      prepareProductListWhenIdle(rows, (work) => this.whenIdle(work));
     });
   }
 
@@ -184,9 +213,9 @@ export class ProductsPage {
     );
   }
 
-  private whenIdle(work: () => void): void {
-    const idle = (globalThis as { requestIdleCallback?: (work: () => void) => void }).requestIdleCallback;
-    (idle ?? ((run: () => void) => setTimeout(run, 200)))(work);
+  private whenIdle(work: (moment: IdleMoment) => void): void {
+    const idle = (globalThis as { requestIdleCallback?: (work: (moment: IdleMoment) => void) => void }).requestIdleCallback;
+    (idle ?? ((run: (moment: IdleMoment) => void) => setTimeout(() => run({ timeRemaining: () => 10 }), 200)))(work);
   }
 
   private async measureViewport(): Promise<void> {
