@@ -22,9 +22,9 @@ export const ROW_HEIGHT = 104;
 /** The drawn rows change once per this many rows scrolled: a fast flick redraws seldom. */
 const ROW_STEP = 6;
 /**
- * A list of at most this many rows is drawn whole once the screen is idle, a few rows at a
- * time below the first screenful: scrolling it then costs no drawing on the page's thread.
- * Longer lists (a broad filter) are drawn a window at a time.
+ * A list of at most this many rows is drawn down to its end once the screen is idle, a few
+ * rows at a time below the first screenful: scrolling down it then makes no new rows on the
+ * page's thread. Longer lists (a broad filter) are drawn a window at a time.
  */
 const DRAW_WHOLE_MAX = 150;
 /** Rows added to the drawing per idle moment. */
@@ -128,7 +128,8 @@ export class ProductsPage {
     const count = this.shownItems().length;
     const window = steppedRows(count, ROW_HEIGHT, this.firstRow(), ROW_STEP, this.viewportHeight());
     if (count > DRAW_WHOLE_MAX) return window;
-    return { start: 0, end: Math.min(count, Math.max(window.end, this.drawnAhead())), offset: 0, height: window.height };
+    // Rows above the window still go (letting go costs little); those drawn ahead below stay.
+    return { ...window, end: Math.min(count, Math.max(window.end, this.drawnAhead())) };
   });
 
   protected onSearch(text: string | null | undefined): void {
