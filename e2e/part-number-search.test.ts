@@ -122,4 +122,29 @@ describe('the home search', () => {
     await chooseCurrency(page, 'INR');
     await expect.poll(() => price.textContent()).toBe(`MRP: ₹ ${first.MRP.toFixed(2)}`);
   });
+
+  it('is the same search on the category screen, back from the item too', async () => {
+    const page = phone.page;
+    await openHome(page, app.url);
+    await home(page).locator('.tile', { hasText: 'Category' }).click();
+    const screen = onTop(page, 'app-category');
+    await screen.locator('[data-test="card"]').first().waitFor();
+    await settle(page);
+    const item = coded();
+    const found = screen.locator('[data-test="search-results"]');
+    await screen.locator('[data-test="catalog-search"] input').fill(fold(item.PartNo));
+    await expect.poll(() => found.getAttribute('data-count')).toBe(String(expected(String(item.PartNo)).length));
+    const first = found.locator('[data-test="search-result"]').first();
+    expect(await first.getAttribute('data-id')).toBe(expected(String(item.PartNo))[0]!.id);
+    await first.click();
+    await onTop(page, 'app-product-detail').locator('[data-test="part-no"]', { hasText: String(item.PartNo) }).waitFor();
+    await settle(page);
+    await onTop(page, 'app-product-detail').locator('ion-back-button').click();
+    await settle(page);
+    expect(await found.getAttribute('data-count')).toBe(String(expected(String(item.PartNo)).length));
+    await screen.locator('[data-test="catalog-search"] input').fill('qqzx');
+    await expect.poll(() => screen.locator('[data-test="search-miss"]').textContent()).toBe('No parts match "qqzx"');
+    await screen.locator('[data-test="catalog-search"] input').fill('');
+    await found.waitFor({ state: 'detached' });
+  });
 });
