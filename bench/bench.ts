@@ -12,6 +12,7 @@ import { benchListFilter, benchListOpen } from './catalog-lists';
 import { benchBundle } from './bundle';
 import { benchCatalogSearch } from './catalog-search';
 import { benchQuickOrder } from './quick-order';
+import { benchSlowPhone } from './slow-phone';
 import { mark, median, ms } from './report';
 
 /**
@@ -113,6 +114,10 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
-await benchListOpen(scan);
-await benchBundle();
+// BENCH_ONLY=slow-phone runs only the slow phone's table (while working on it).
+if (process.env['BENCH_ONLY'] !== 'slow-phone') {
+  await main();
+  await benchListOpen(scan);
+  await benchBundle();
+}
+await benchSlowPhone();

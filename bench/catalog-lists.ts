@@ -36,7 +36,7 @@ export async function benchListFilter(page: Page): Promise<void> {
 }
 
 /** Milliseconds from a tap on a home tile until the pushed screen's first rows are on screen. */
-async function tapUntilDrawn(page: Page, tile: string, drawn: string): Promise<number> {
+export async function tapUntilDrawn(page: Page, tile: string, drawn: string): Promise<number> {
   return page.evaluate(
     async ({ tile, drawn }) => {
       const button = [...document.querySelectorAll<HTMLElement>('app-home .tile')].find((el) => el.textContent?.includes(tile));
@@ -66,7 +66,7 @@ async function tapUntilDrawn(page: Page, tile: string, drawn: string): Promise<n
 }
 
 /** Sets the home search bar's text as a keystroke does (one input event). */
-async function type(page: Page, text: string): Promise<void> {
+export async function type(page: Page, text: string): Promise<void> {
   await page.locator('app-home ion-searchbar input').evaluate((input, text) => {
     (input as HTMLInputElement).value = text;
     input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -77,7 +77,7 @@ async function type(page: Page, text: string): Promise<void> {
  * Milliseconds from the keystroke that makes the home search bar's text `text` until that
  * text's first result rows are on screen; and how many rows are in the document.
  */
-async function keystrokeUntilDrawn(page: Page, text: string): Promise<{ ms: number; drawn: number }> {
+export async function keystrokeUntilDrawn(page: Page, text: string): Promise<{ ms: number; drawn: number }> {
   return page.locator('app-home ion-searchbar input').evaluate(async (input, text) => {
     const field = input as HTMLInputElement;
     const started = performance.now();
@@ -102,12 +102,12 @@ async function keystrokeUntilDrawn(page: Page, text: string): Promise<{ ms: numb
   }, text);
 }
 
-const PART_PICTURE = fileURLToPath(new URL('../src/assets/icon/avatar.jpg', import.meta.url));
+export const PART_PICTURE = fileURLToPath(new URL('../src/assets/icon/avatar.jpg', import.meta.url));
 
 /** The rows of the product list on top. */
-const PRODUCT_ROWS = 'app-products:not(.ion-page-hidden) [data-test="product"]';
+export const PRODUCT_ROWS = 'app-products:not(.ion-page-hidden) [data-test="product"]';
 
-async function back(page: Page): Promise<void> {
+export async function back(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').first().click();
   await page.locator('app-home:not(.ion-page-hidden)').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);

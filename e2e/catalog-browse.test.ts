@@ -175,9 +175,8 @@ describe('browsing the catalog', () => {
     const firstRows = await partNos(page);
     expect(firstRows).toEqual(items.slice(0, firstRows.length).map((row) => text(row.PartNo)));
 
+    // The further pages are in memory already: they follow at once, with no loader to wait out.
     await scrollToEnd(page);
-    await onTop(page, 'app-products').locator('ion-infinite-scroll-content', { hasText: 'Loading More Items' }).waitFor();
-    await shot(page, 'products-loading-more');
     await expect.poll(() => list(page).getAttribute('data-count')).toBe('60');
     expect(await loader.count()).toBe(1);
     await scrollToEnd(page);

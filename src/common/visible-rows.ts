@@ -30,3 +30,28 @@ export function visibleRows(
   const end = Math.min(count, Math.max(last, first + 1) + overscan);
   return { start, end, offset: start * rowHeight, height };
 }
+
+/**
+ * The first row of the step of `step` rows that `scrollTop` lies in: a list that redraws only
+ * when this changes redraws once per `step` rows scrolled instead of once per row.
+ */
+export function rowStep(rowHeight: number, scrollTop: number, step: number): number {
+  if (rowHeight <= 0 || step <= 0) return 0;
+  return Math.floor(Math.max(0, scrollTop) / (rowHeight * step)) * step;
+}
+
+/**
+ * The rows to draw while the top of the visible area lies anywhere in the step that starts at
+ * row `first`: the step's rows, a screenful below them and `overscan` rows on each side, so
+ * every position inside the step is covered by one drawing.
+ */
+export function steppedRows(
+  count: number,
+  rowHeight: number,
+  first: number,
+  step: number,
+  viewportHeight: number,
+  overscan = 6,
+): RowWindow {
+  return visibleRows(count, rowHeight, first * rowHeight, Math.max(0, viewportHeight) + step * rowHeight, overscan);
+}

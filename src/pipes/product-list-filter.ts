@@ -1,7 +1,7 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { filterProductList } from './product-list-match';
 
-export { filterProductList, prepareProductList } from './product-list-match';
+export { filterProductList, prepareProductList, prepareProductListWhenIdle, type IdleMoment } from './product-list-match';
 
 /** `shown | productListFilter: searchText : all` — recomputed only when one of the three changes. */
 @Pipe({ name: 'productListFilter', pure: true })

@@ -47,6 +47,40 @@ export function prepareProductList(list: readonly object[]): void {
   listText(list);
 }
 
+/** An idle moment: how long it may still run, as `requestIdleCallback` tells it. */
+export interface IdleMoment {
+  timeRemaining(): number;
+}
+
+/**
+ * `prepareProductList` spread over idle moments, a stretch of rows while each lasts, so a long
+ * list is serialised without holding up a frame (a dealer may already be flicking through it).
+ * A keystroke before it is done serialises the rest at once; the text is the same either way.
+ */
+export function prepareProductListWhenIdle(list: readonly object[], whenIdle: (work: (moment: IdleMoment) => void) => void): void {
+  const parts: string[] = [];
+  const step = (moment: IdleMoment) => {
+    const cached = texts.get(list);
+    if (cached && cached.length === list.length) return;
+    do {
+      const to = Math.min(list.length, parts.length + 200);
+      for (let i = parts.length; i < to; i++) parts.push(rowText(list[i]));
+    } while (parts.length < list.length && moment.timeRemaining() > 2);
+    if (parts.length < list.length) {
+      whenIdle(step);
+      return;
+    }
+    const starts: number[] = new Array(list.length);
+    let offset = 0;
+    for (let i = 0; i < parts.length; i++) {
+      starts[i] = offset;
+      offset += parts[i]!.length + 1;
+    }
+    texts.set(list, { length: list.length, text: parts.join('\n'), starts });
+  };
+  whenIdle(step);
+}
+
 /**
  * The product list's filter: with no search text the shown list as it is; otherwise every element
  * of the whole list, in its order, whose JSON text (keys, quotes and punctuation included)

@@ -7,6 +7,7 @@ import { SCROLL_READ, type SearchAnswer } from './search-answer';
 let db: DatabaseService;
 let driver: NodeMemoryDriver;
 let shown: SearchAnswer | null;
+let missed: string | null;
 let search: CatalogSearchState;
 const names = () => (shown ? Array.from({ length: shown.total }, (_, i) => shown!.row(i)?.Product) : []);
 
@@ -28,7 +29,11 @@ beforeEach(async () => {
   await db.initilizeDB();
   await store(['Brake Shoe', 'Disc Brake Pad', 'Brake Cable', 'Oil Filter']);
   shown = null;
-  search = new CatalogSearchState((text, from, count) => db.getSearchedPage(text, from, count), (answer) => (shown = answer));
+  missed = null;
+  search = new CatalogSearchState(
+    (text, from, count) => db.getCatalogSearchPage(text, from, count),
+    (answer, miss) => ((shown = answer), (missed = miss)),
+  );
 });
 
 describe('the catalog search', () => {
@@ -47,6 +52,21 @@ describe('the catalog search', () => {
     expect(names()).toEqual(['Brake Cable', 'Brake Shoe', 'Disc Brake Pad']);
     await search.searchForItems('brake s');
     expect(names()).toEqual(['Brake Shoe']);
+  });
+
+  it.for([
+    // Typed one after another: the last text's miss is told, the earlier rows stay under it.
+    { typed: ['bra', 'brax'], rows: ['Brake Cable', 'Brake Shoe', 'Disc Brake Pad'], missed: 'brax' },
+    { typed: ['xyz'], rows: [], missed: 'xyz' },
+    // A miss on the way to a text that finds rows is not told.
+    { typed: ['bra', 'brax', 'bra'], rows: ['Brake Cable', 'Brake Shoe', 'Disc Brake Pad'], missed: null },
+    { typed: ['xyz', 'xy'], rows: [], missed: null },
+    // Part numbers come before names.
+    { typed: ['p-3', 'p-3x'], rows: ['Oil Filter'], missed: 'p-3x' },
+  ])('says when $typed finds nothing', async ({ typed, rows, missed: told }) => {
+    await Promise.all(typed.map((text) => search.searchForItems(text)));
+    expect(names()).toEqual(rows);
+    expect(missed).toBe(told);
   });
 
   it('lets no answer under way reopen a list that was closed', async () => {

@@ -7,11 +7,18 @@ export const MIN_SEARCH_LENGTH = 3;
 export const FIRST_READ = 24;
 
 /**
+ * What the results list shows: the answer (null: no rows), and the text that found nothing when
+ * the last search missed (null otherwise). A miss keeps the rows of the earlier, shorter text.
+ */
+export type SearchShow = (answer: SearchAnswer | null, missed: string | null) => void;
+
+/**
  * The catalog search's rule, apart from any screen. Answers arrive in the order their texts were
  * typed (the store's queue), so each one simply replaces the list, unless it found nothing: then
- * the results of the earlier, shorter text stay. Closing the list (a short text, the clear
- * button) makes every answer still under way stale, so a slow answer cannot reopen it. Each
- * answer carries only its first screenful; the list reads on as it scrolls.
+ * the results of the earlier, shorter text stay, and the list says that the new text matches
+ * nothing. Closing the list (a short text, the clear button) makes every answer still under way
+ * stale, so a slow answer cannot reopen it. Each answer carries only its first screenful; the
+ * list reads on as it scrolls.
  */
 export class CatalogSearchState {
   private closedAt = 0;
@@ -20,7 +27,7 @@ export class CatalogSearchState {
 
   constructor(
     private readonly read: SearchPageReader,
-    private readonly show: (answer: SearchAnswer | null) => void,
+    private readonly show: SearchShow,
   ) {}
 
   /** Resolves once the answer to `text` has been applied (or found stale). */
@@ -43,6 +50,8 @@ export class CatalogSearchState {
     if (run <= this.closedAt || run !== this.issued && again) return;
     if (page === 'error' || page.total === 0) {
       if (again) this.close(run);
+      // Only the latest text's miss is told: a later answer is on its way otherwise.
+      else if (page !== 'error' && run === this.issued) this.show(this.shown, text);
       return;
     }
     const answer: SearchAnswer = new SearchAnswer(text, page.total, page.rows, this.read, () => {
@@ -50,12 +59,12 @@ export class CatalogSearchState {
       if (this.shown === answer && run === this.issued) void this.answer(text, run, true);
     });
     this.shown = answer;
-    this.show(answer);
+    this.show(answer, null);
   }
 
   private close(run: number): void {
     this.closedAt = run;
     this.shown = null;
-    this.show(null);
+    this.show(null, null);
   }
 }

@@ -24,9 +24,7 @@ import { SearchResults } from './search-results';
         (ionClear)="onCancel()"
       ></ion-searchbar>
     </div>
-    @if (answer(); as shown) {
-      <app-search-results class="results" [answer]="shown" [style.height.px]="overlayHeight()" />
-    }
+    <app-search-results class="results" [answer]="answer()" [missed]="missed()" [style.height.px]="overlayHeight()" />
   `,
   styles: `
     :host { display: block; position: relative; }
@@ -46,11 +44,12 @@ export class CatalogSearch {
 
   protected readonly searchTerm = signal('');
   protected readonly answer = signal<SearchAnswer | null>(null);
+  protected readonly missed = signal<string | null>(null);
   protected readonly overlayHeight = signal(0);
 
   private readonly search = new CatalogSearchState(
-    (text, from, count) => this.db.getSearchedPage(text, from, count),
-    (answer) => this.showResults(answer),
+    (text, from, count) => this.db.getCatalogSearchPage(text, from, count),
+    (answer, missed) => this.showResults(answer, missed),
   );
 
   constructor() {
@@ -68,8 +67,8 @@ export class CatalogSearch {
     this.search.onCancel();
   }
 
-  private showResults(answer: SearchAnswer | null): void {
-    if (answer) {
+  private showResults(answer: SearchAnswer | null, missed: string | null): void {
+    if (answer || missed) {
       // The list covers the screen from under the bar down to the screen's own bottom edge, which
       // in a tab is the top of the tab bar.
       const host = this.host.nativeElement;
@@ -77,5 +76,6 @@ export class CatalogSearch {
       this.overlayHeight.set(Math.max(0, screenBottom - host.getBoundingClientRect().bottom));
     }
     this.answer.set(answer);
+    this.missed.set(missed);
   }
 }

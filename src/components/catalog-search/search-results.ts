@@ -1,8 +1,9 @@
-import { Component, DestroyRef, ElementRef, computed, effect, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, input, linkedSignal, signal, untracked } from '@angular/core';
 import { Screens } from '@app/screens';
-import { amountText } from '@common/amount';
+import { priceLine } from '@common/price';
 import { FallbackSrc } from '@components/fallback-src';
 import { visibleRows } from '@common/visible-rows';
+import { DatabaseService } from '@services/database/database.service';
 import type { SearchAnswer } from './search-answer';
 
 /** Every result row has this height, so the list draws only the rows on screen. */
@@ -12,20 +13,27 @@ export const RESULT_HEIGHT = 89;
  * The catalog search's results, a row per item in the answer's order; tapping one opens the
  * item. It scrolls itself and draws only the rows in view, so an answer of thousands of rows
  * costs one screenful; rows not read yet are asked for as they come into view and stand empty
- * until they arrive. The screen places and sizes it.
+ * until they arrive. A text that matches nothing is told above the rows kept from the shorter
+ * one. The screen places and sizes it, and keeps it in the document: closed, it keeps its last
+ * rows out of sight and skips their drawing, so the next answer only rewrites them.
  */
 @Component({
   selector: 'app-search-results',
   imports: [FallbackSrc],
   host: {
-    'data-test': 'search-results',
-    '[attr.data-count]': 'answer().total',
-    '[attr.data-text]': 'answer().text',
+    '[attr.data-test]': "open() ? 'search-results' : null",
+    '[attr.data-count]': 'open() ? (answer()?.total ?? 0) : null',
+    '[attr.data-text]': 'open() ? answer()?.text : null',
+    '[class.closed]': '!open()',
+    '[attr.aria-hidden]': "open() ? null : 'true'",
     '(scroll)': 'scrolled()',
   },
   template: `
+    @if (missed(); as text) {
+      <div class="missed" data-test="search-miss" role="status">No parts match "{{ text }}"</div>
+    }
     @let rows = rowWindow();
-    <div class="list" [style.height.px]="rows.height">
+    <div class="list" [class.empty]="!answer()" [style.height.px]="rows.height">
       <div class="slice" [style.transform]="'translateY(' + rows.offset + 'px)'">
         @for (slot of drawn(); track slot.position) {
           @if (slot.item; as item) {
@@ -35,7 +43,7 @@ export const RESULT_HEIGHT = 89;
                 <span class="part-no">{{ item.PartNo }}</span>
                 <span class="line">{{ item.subCategory }}</span>
                 <span class="line">{{ item.Model }}</span>
-                <span class="price">MRP: ₹ {{ rupees(item.MRP) }}</span>
+                <span class="price" data-test="price">{{ priceLine(item, currency()) }}</span>
               </span>
             </button>
           } @else {
@@ -50,7 +58,15 @@ export const RESULT_HEIGHT = 89;
       display: block; overflow-y: auto; background: #ffffff; contain: strict;
       -webkit-overflow-scrolling: touch; overscroll-behavior: contain;
     }
+    /* Out of sight and out of the way of taps, with its rows and their layout kept. */
+    :host(.closed) { visibility: hidden; content-visibility: hidden; pointer-events: none; }
+    .missed {
+      position: sticky; top: 0; z-index: 1; padding: 14px 16px; background: #fff4f4;
+      border-bottom: 1px solid #f3d6d9; color: #8a0c22; font-weight: 600; font-size: 14px;
+      overflow-wrap: anywhere;
+    }
     .list { position: relative; }
+    .list.empty { display: none; }
     .slice { position: absolute; top: 0; left: 0; right: 0; will-change: transform; }
     .result {
       display: flex; align-items: center; gap: 12px; width: 100%; height: ${RESULT_HEIGHT}px;
@@ -65,25 +81,39 @@ export const RESULT_HEIGHT = 89;
   `,
 })
 export class SearchResults {
-  readonly answer = input.required<SearchAnswer>();
+  /** null: no rows to show (closed, or only a miss to tell). */
+  readonly answer = input<SearchAnswer | null>(null);
+  /** The text that found nothing, told above the rows; null when the last search found some. */
+  readonly missed = input<string | null>(null);
+
+  protected readonly open = computed(() => this.answer() !== null || this.missed() !== null);
+  /** The rows drawn: the answer's, or while closed the last one's, kept out of sight. */
+  private readonly drawnAnswer = linkedSignal<SearchAnswer | null, SearchAnswer | null>({
+    source: this.answer,
+    computation: (answer, previous) => answer ?? previous?.value ?? null,
+  });
 
   private readonly screens = inject(Screens);
+  private readonly db = inject(DatabaseService);
+  /** The account's display currency, read again whenever the screen holding the list is entered. */
+  protected readonly currency = signal<string | undefined>(undefined);
+  protected readonly priceLine = priceLine;
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   protected readonly scrollTop = signal(0);
   /** Until the list is laid out, a window's height of rows is drawn. */
   private readonly viewportHeight = signal(window.innerHeight);
   protected readonly avatar = 'assets/icon/avatar.jpg';
-  protected readonly rupees = amountText;
 
   /** Rows drawn beyond the screen: none until the list first moves, so it opens in one frame. */
   private readonly overscan = signal(0);
   protected readonly rowWindow = computed(() =>
-    visibleRows(this.answer().total, RESULT_HEIGHT, this.scrollTop(), this.viewportHeight(), this.overscan()),
+    visibleRows(this.drawnAnswer()?.total ?? 0, RESULT_HEIGHT, this.scrollTop(), this.viewportHeight(), this.overscan()),
   );
 
   /** The rows in view by their position in the answer, each with its item once it is read. */
   protected readonly drawn = computed(() => {
-    const answer = this.answer();
+    const answer = this.drawnAnswer();
+    if (!answer) return [];
     const { start, end } = this.rowWindow();
     answer.version();
     const slots = [];
@@ -95,20 +125,29 @@ export class SearchResults {
     // The rows coming into view are asked for; the answer skips what it holds or is reading.
     effect(() => {
       const { start, end } = this.rowWindow();
-      this.answer().want(start, end);
+      this.answer()?.want(start, end);
     });
-    // A new answer starts at its first row; the first one already does (writing the scroll
-    // position of a list just inserted would lay the page out in the middle of drawing it).
-    let first = true;
+    // A new answer starts at its first row. A list already there is not written to (that would
+    // lay the page out in the middle of drawing it).
     effect(() => {
-      this.answer();
-      if (first) {
-        first = false;
-        return;
-      }
-      this.host.scrollTop = 0;
-      this.scrollTop.set(0);
+      if (!this.answer()) return;
+      untracked(() => {
+        if (this.scrollTop() === 0) return;
+        this.host.scrollTop = 0;
+        this.scrollTop.set(0);
+        this.overscan.set(0);
+      });
     });
+    const entered = () => void this.readCurrency();
+    let page: Element | null = null;
+    afterNextRender(() => {
+      // After the screen's first drawing, when the screen has asked for the store to open.
+      void this.readCurrency();
+      // Ionic tells the screen's element each time it is entered, also back from a screen above it.
+      page = this.host.closest('.ion-page');
+      page?.addEventListener('ionViewWillEnter', entered);
+    });
+    inject(DestroyRef).onDestroy(() => page?.removeEventListener('ionViewWillEnter', entered));
     const resized = new ResizeObserver(() => {
       if (this.host.clientHeight > 0) this.viewportHeight.set(this.host.clientHeight);
     });
@@ -123,5 +162,10 @@ export class SearchResults {
 
   protected getProduct(id: string): void {
     void this.screens.openItem(id);
+  }
+
+  private async readCurrency(): Promise<void> {
+    const account = await this.db.readAccount();
+    if (account && account !== 'error') this.currency.set(account.currency);
   }
 }

@@ -53,6 +53,7 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly cartCount = signal(0);
   protected readonly searchTerm = signal<string | undefined>(undefined);
   protected readonly answer = signal<SearchAnswer | null>(null);
+  protected readonly missed = signal<string | null>(null);
   protected readonly banner = signal<Banner[]>([]);
   /** The slider runs only while home is the screen shown. */
   protected readonly bannerRunning = signal(false);
@@ -60,8 +61,11 @@ export class HomePage implements OnInit, OnDestroy {
   private backButton?: Subscription;
   /** The catalog search's rule, shared with the category screens' search. */
   private readonly search = new CatalogSearchState(
-    (text, from, count) => this.db.getSearchedPage(text, from, count),
-    (answer) => this.answer.set(answer),
+    (text, from, count) => this.db.getCatalogSearchPage(text, from, count),
+    (answer, missed) => {
+      this.answer.set(answer);
+      this.missed.set(missed);
+    },
   );
 
   protected readonly phoneLink = `tel:${environment.supportPhone}`;

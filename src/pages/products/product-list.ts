@@ -3,8 +3,6 @@ import { pageStep } from '@common/paging';
 
 /** Rows added to the list per page, the first page included. */
 export const PAGE_SIZE = 30;
-/** How long the end-of-list loader shows before the next page is appended. */
-export const NEXT_PAGE_DELAY_MS = 500;
 
 /** The navigation parameters the product list is opened with. */
 export interface ProductListParams {

@@ -1,24 +1,34 @@
-import { Component, ElementRef, inject, signal, viewChild, Injector, afterNextRender } from '@angular/core';
+import { Component, DestroyRef, ElementRef, computed, effect, inject, signal, viewChild, Injector, afterNextRender } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Screens } from '@app/screens';
 import { priceLine } from '@common/price';
 import { DatabaseService } from '@services/database/database.service';
 import type { DbRows, ItemRow } from '@services/database/models';
-import { ProductListFilter, prepareProductList } from '../../pipes/product-list-filter';
+import { ProductListFilter, prepareProductList, prepareProductListWhenIdle, type IdleMoment } from '../../pipes/product-list-filter';
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
-import { NEXT_PAGE_DELAY_MS, PAGE_SIZE, chooseList, nextPage } from './product-list';
-import { visibleRows, type RowWindow } from '@common/visible-rows';
+import { PAGE_SIZE, chooseList, nextPage } from './product-list';
+import { rowStep, steppedRows, type RowWindow } from '@common/visible-rows';
 
 /** Every row has this height, so the list can draw only the rows on screen. */
 export const ROW_HEIGHT = 104;
+/** The drawn rows change once per this many rows scrolled: a fast flick redraws seldom. */
+const ROW_STEP = 6;
+/**
+ * A list of at most this many rows is drawn down to its end once the screen is idle, a few
+ * rows at a time below the first screenful: scrolling down it then makes no new rows on the
+ * page's thread. Longer lists (a broad filter) are drawn a window at a time.
+ */
+const DRAW_WHOLE_MAX = 150;
+/** Rows added to the drawing per idle moment. */
+const IDLE_ROWS = 8;
 
 /** Every list of catalog items: a category's, a model's, a segment's, the flagged lists, the recently viewed. */
 @Component({
@@ -32,7 +42,6 @@ export const ROW_HEIGHT = 104;
     IonInfiniteScrollContent,
     ScreenHeader,
     FallbackSrc,
-    ProductListFilter,
   ],
   templateUrl: './products.page.html',
   styleUrl: './products.page.scss',
@@ -64,8 +73,17 @@ export class ProductsPage {
   protected readonly currency = signal<string | undefined>(undefined);
   protected readonly cartCount = signal(0);
 
-  /** First row under the top of the visible area; changes once per row scrolled, not per pixel. */
+  /**
+   * The first row of the step of rows under the top of the visible area; changes once per
+   * ROW_STEP rows scrolled. Read from the scroll element's own passive listener, so scrolling
+   * runs no change detection until the drawn rows must change.
+   */
   private readonly firstRow = signal(0);
+  private scrollElement: HTMLElement | null = null;
+  private readonly scrolled = () => {
+    const first = rowStep(ROW_HEIGHT, this.scrollElement?.scrollTop ?? 0, ROW_STEP);
+    if (first !== this.firstRow()) this.firstRow.set(first);
+  };
   private readonly viewportHeight = signal(typeof window === 'undefined' ? 0 : window.innerHeight);
 
   protected readonly rowHeight = ROW_HEIGHT;
@@ -74,6 +92,18 @@ export class ProductsPage {
   constructor() {
     void this.db.createRecentItemsTable();
     void this.loadList();
+    inject(DestroyRef).onDestroy(() => this.scrollElement?.removeEventListener('scroll', this.scrolled));
+    // Each idle moment draws a few more rows of a short list, until it is drawn whole.
+    effect((onCleanup) => {
+      const count = this.shownItems().length;
+      const { end } = this.rowWindow();
+      if (count > DRAW_WHOLE_MAX || end >= count) return;
+      let cancelled = false;
+      this.whenIdle(() => {
+        if (!cancelled) this.drawnAhead.set(end + IDLE_ROWS);
+      });
+      onCleanup(() => (cancelled = true));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -87,17 +117,24 @@ export class ProductsPage {
     void this.measureViewport();
   }
 
-  /** The rows of `count` to draw at the current scroll position. */
-  protected rowWindow(count: number): RowWindow {
-    return visibleRows(count, ROW_HEIGHT, this.firstRow() * ROW_HEIGHT, this.viewportHeight());
-  }
+  /** The list as shown: the loaded pages, or the filter's answer over the whole list. */
+  private readonly filter = new ProductListFilter();
+  protected readonly shownItems = computed(() => this.filter.transform(this.products(), this.searchText(), this.allItems()));
+  /** Rows from the top drawn ahead of the scrolling while the screen was idle. */
+  private readonly drawnAhead = signal(0);
 
-  protected onScroll(event: ScrollCustomEvent): void {
-    this.firstRow.set(Math.max(0, Math.floor(event.detail.scrollTop / ROW_HEIGHT)));
-  }
+  /** The rows to draw at the current scroll position. */
+  protected readonly rowWindow = computed((): RowWindow => {
+    const count = this.shownItems().length;
+    const window = steppedRows(count, ROW_HEIGHT, this.firstRow(), ROW_STEP, this.viewportHeight());
+    if (count > DRAW_WHOLE_MAX) return window;
+    // Rows above the window still go (letting go costs little); those drawn ahead below stay.
+    return { ...window, end: Math.min(count, Math.max(window.end, this.drawnAhead())) };
+  });
 
   protected onSearch(text: string | null | undefined): void {
     this.searchText.set(text ?? '');
+    this.drawnAhead.set(0);
     // A new result list starts at its first row.
     this.firstRow.set(0);
     void this.content()?.scrollToTop(0);
@@ -116,10 +153,9 @@ export class ProductsPage {
       const step = nextPage(this.page, all.length);
       this.page = step.page;
       if (step.last) this.has_more_items.set(false);
-      setTimeout(() => {
-        if (step.end > step.start) this.products.update((loaded) => loaded.concat(all.slice(step.start, step.end)));
-        void event.target.complete();
-      }, NEXT_PAGE_DELAY_MS);
+      // The rows are in memory already: nothing to wait for.
+      if (step.end > step.start) this.products.update((loaded) => loaded.concat(all.slice(step.start, step.end)));
+      void event.target.complete();
     });
   }
 
@@ -165,8 +201,9 @@ export class ProductsPage {
       }
       this.allItems.set(rows);
       this.products.update((loaded) => rows.slice(0, loaded.length));
-      // The filter's text of the whole list is built while the dealer looks at the first rows.
-      this.whenIdle(() => prepareProductList(rows));
+      // The filter's text of the whole list is built while the dealer looks at the first rows,
+      // in idle moments, so it never holds up a frame of a flick through them.
+      prepareProductListWhenIdle(rows, (work) => this.whenIdle(work));
     });
   }
 
@@ -177,13 +214,19 @@ export class ProductsPage {
     );
   }
 
-  private whenIdle(work: () => void): void {
-    const idle = (globalThis as { requestIdleCallback?: (work: () => void) => void }).requestIdleCallback;
-    (idle ?? ((run: () => void) => setTimeout(run, 200)))(work);
+  private whenIdle(work: (moment: IdleMoment) => void): void {
+    const idle = (globalThis as { requestIdleCallback?: (work: (moment: IdleMoment) => void) => void }).requestIdleCallback;
+    (idle ?? ((run: (moment: IdleMoment) => void) => setTimeout(() => run({ timeRemaining: () => 10 }), 200)))(work);
   }
 
   private async measureViewport(): Promise<void> {
-    const element = await this.content()?.getScrollElement();
+    const element = (await this.content()?.getScrollElement()) ?? null;
+    if (element && element !== this.scrollElement) {
+      this.scrollElement?.removeEventListener('scroll', this.scrolled);
+      this.scrollElement = element;
+      element.addEventListener('scroll', this.scrolled, { passive: true });
+      this.scrolled();
+    }
     const height = element?.clientHeight || this.host.nativeElement.clientHeight;
     if (height) this.viewportHeight.set(height);
   }

@@ -1,4 +1,5 @@
 import { catalogInsertValues, description, wishlist } from './catalog-mapping';
+import { CatalogSearchEngine, isCatalogSearchDriver, type CatalogSearchDriver, type CatalogSearchRequest } from './catalog-search';
 import { NameIndex, RowCache } from './name-search';
 import type {
   AccountRow,
@@ -12,9 +13,7 @@ import type {
   NavRow,
   OrderDetailLine,
   SearchPage,
-  SearchRow,
 } from './models';
-import { SEARCH_ROW_COLUMNS } from './models';
 import {
   COLUMN_UPGRADES,
   CREATE_TABLE,
@@ -41,10 +40,6 @@ type CatalogChange = 'rows' | 'rows and names';
 
 /** Rows per request when a search reads rows it has not seen: small enough to overlap well. */
 export const SEARCH_READ_PART = 2000;
-
-const RESULT_ROWS_SQL =
-  `SELECT rowid AS rowid, ${SEARCH_ROW_COLUMNS.join(', ')} FROM items ` +
-  'WHERE rowid IN (SELECT value FROM json_each(?))';
 
 const INSERT_ITEM = insertStatement('items', ITEM_INSERT_COLUMNS, 'INSERT OR REPLACE');
 const INSERT_RECENT_ITEM = insertStatement('recentItems', RECENT_ITEM_COLUMNS, 'INSERT OR REPLACE');
@@ -89,7 +84,13 @@ export class DatabaseService {
   private opened = false;
   private nameIndex: NameIndex | null = null;
   private readonly searchRows = new RowCache<ItemRow>();
-  private readonly resultRows = new RowCache<SearchRow>();
+  /**
+   * The screenful search: the driver's own where it keeps the indexes beside the store (the
+   * browser's worker), otherwise one here over the driver's queries (phones).
+   */
+  private readonly catalogSearch: CatalogSearchDriver;
+  /** The prices' rates as last applied to `items`, until the catalog is written again. */
+  private appliedRates: string | null = null;
   private itemColumns: string[] | null = null;
   /** Whether this connection has made sure of the part-number index (older tables lack it). */
   private partNoIndexed = false;
@@ -102,6 +103,7 @@ export class DatabaseService {
   ) {
     this.platformReady = options.platformReady ?? (() => Promise.resolve());
     this.log = options.log ?? logToConsole;
+    this.catalogSearch = isCatalogSearchDriver(driver) ? driver : localCatalogSearch(driver);
   }
 
   // ---- lifecycle -------------------------------------------------------------------------
@@ -188,11 +190,25 @@ export class DatabaseService {
     );
   }
 
+  /**
+   * Rewrites the three foreign prices only where a rate changed: rates already applied since the
+   * catalog was last written are nothing to do, and otherwise only rows whose price differs are
+   * written (a start with the rates of the last one reads the catalog once and writes nothing).
+   */
   updateCurrency(usd: number, eur: number, gbp: number) {
+    const rates = JSON.stringify([usd, eur, gbp]);
     return this.write(
       'updateCurrency',
-      () => this.driver.run('UPDATE items SET USD = ? * MRP, EUR = ? * MRP, GBP = ? * MRP', [usd, eur, gbp]),
-      'rows',
+      async () => {
+        if (this.appliedRates === rates) return;
+        const changed = await this.driver.run(
+          'UPDATE items SET USD = ?1 * MRP, EUR = ?2 * MRP, GBP = ?3 * MRP ' +
+            'WHERE USD IS NOT ?1 * MRP OR EUR IS NOT ?2 * MRP OR GBP IS NOT ?3 * MRP',
+          [usd, eur, gbp],
+        );
+        this.appliedRates = rates;
+        if (changed.changes > 0) this.itemsChanged('rows');
+      },
     );
   }
 
@@ -292,21 +308,25 @@ export class DatabaseService {
    * scrolling reads on.
    */
   getSearchedPage = (text: string, from: number, count: number): Promise<SearchPage | 'error'> =>
-    this.searchSlot('getSearchedPage', async (index) => {
-      const start = Math.max(0, Math.floor(from));
-      const { total, rowids } = index.page(String(text), start, start + Math.max(0, Math.floor(count)));
-      const rows = await this.resultRows.rowsFor(rowids, (missing, take) => this.readResultRows(missing, take));
-      return { total, rows };
-    });
+    this.searchPage('getSearchedPage', { text: String(text), from, count, partNumbers: false });
 
   /**
-   * Builds the search's name index now if a catalog change let it go, so the dealer's first
-   * search after a refresh or a start does not wait for it. Callers need not wait.
+   * The dealer's catalog search, a screenful at a time: the items whose part number is the text
+   * or starts with it (ASCII case folded, no wildcards; a number also finds its zero-padded
+   * stored form), by part number, then the items of `getSearchedPage`'s answer not listed yet.
+   */
+  getCatalogSearchPage = (text: string, from: number, count: number): Promise<SearchPage | 'error'> =>
+    this.searchPage('getCatalogSearchPage', { text: String(text), from, count, partNumbers: true });
+
+  /**
+   * Builds the search's indexes now if a catalog change let them go, so the dealer's first
+   * search after a refresh or a start does not wait for them (in the browser the worker also
+   * builds them by itself once the store is open). Callers need not wait.
    */
   prepareSearch = (): Promise<void> =>
     this.enqueue(async () => {
       try {
-        await this.searchIndex();
+        await this.catalogSearch.prepareCatalogSearch();
       } catch {
         // Nothing to prepare without a catalog; a search itself reports the failure.
       }
@@ -715,16 +735,22 @@ export class DatabaseService {
     });
   }
 
+  private searchPage(operation: string, request: CatalogSearchRequest): Promise<SearchPage | 'error'> {
+    return this.enqueue(async () => {
+      try {
+        return await this.catalogSearch.searchCatalog(request);
+      } catch (err) {
+        this.log(`${operation} failed: ${errorMessage(err)}`);
+        this.itemsChanged('rows and names');
+        return 'error' as const;
+      }
+    });
+  }
+
   /** The name index, built from the catalog when a change let it go; runs inside a queue slot. */
   private async searchIndex(): Promise<NameIndex> {
     this.nameIndex ??= NameIndex.fromAnswer(await this.driver.query(NameIndex.SQL));
     return this.nameIndex;
-  }
-
-  /** The results list's columns of the rows of `rowids`: a screenful, as plain rows. */
-  private async readResultRows(rowids: readonly number[], take: (rowid: number, row: SearchRow) => void): Promise<void> {
-    const rows = await this.driver.query(RESULT_ROWS_SQL, [JSON.stringify(rowids)]);
-    for (const { rowid, ...row } of rows) take(Number(rowid), row as unknown as SearchRow);
   }
 
   /**
@@ -764,11 +790,13 @@ export class DatabaseService {
   /** Runs in the queue slot of the write, so a search issued earlier still sees the old rows. */
   private itemsChanged(what: CatalogChange): void {
     this.searchRows.clear();
-    this.resultRows.clear();
     if (what === 'rows and names') {
       this.nameIndex = null;
       this.itemColumns = null;
       this.partNoIndexed = false;
+      this.appliedRates = null;
+      // Posted now, inside this slot, so it reaches the store before any later request.
+      this.catalogSearch.catalogChanged().catch((err) => this.log(`catalog search reset failed: ${errorMessage(err)}`));
     }
   }
 
@@ -778,6 +806,16 @@ export class DatabaseService {
       void this.enqueue(() => this.driver.run(sql).catch(() => undefined));
     }
   }
+}
+
+/** The catalog search run here, over the driver's queries, for drivers that do not keep one. */
+function localCatalogSearch(driver: SqlDriver): CatalogSearchDriver {
+  const engine = new CatalogSearchEngine((sql, params) => driver.query(sql, params));
+  return {
+    searchCatalog: (request) => engine.page(request),
+    prepareCatalogSearch: () => engine.prepare(),
+    catalogChanged: async () => engine.changed(),
+  };
 }
 
 /** The statement with `LIMIT first` added when `first` is given. */

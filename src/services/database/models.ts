@@ -37,8 +37,11 @@ export interface ItemRow {
   [column: string]: SqlValue;
 }
 
-/** The columns of an item the search results list shows; the item's screen reads the whole row. */
-export const SEARCH_ROW_COLUMNS = ['id', 'Product', 'PartNo', 'subCategory', 'Model', 'MRP', 'cloudinaryURL'] as const;
+/**
+ * The columns of an item the search results list shows (its price in every display currency);
+ * the item's screen reads the whole row.
+ */
+export const SEARCH_ROW_COLUMNS = ['id', 'Product', 'PartNo', 'subCategory', 'Model', 'MRP', 'USD', 'EUR', 'GBP', 'cloudinaryURL'] as const;
 
 /** An item as the search results list shows it. */
 export type SearchRow = Pick<ItemRow, (typeof SEARCH_ROW_COLUMNS)[number]>;

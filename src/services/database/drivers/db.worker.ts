@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { CatalogSearchEngine } from '../catalog-search';
 import { type BatchWriter, PAGE_CACHE_PRAGMA, WasmEngine } from './wasm-engine';
 import type { WorkerErrorKind, WorkerRequest, WorkerResponse } from './worker.driver';
 import { errorMessage } from '../../../common/error-message';
@@ -25,6 +26,8 @@ const initSqlite = sqlite3InitModule as unknown as (options: {
 
 let sqlite: Promise<Sqlite3Static> | null = null;
 let engine: Promise<WasmEngine> | null = null;
+/** The catalog search's indexes live here, beside the store, and only screenfuls cross to the page. */
+let search: CatalogSearchEngine | null = null;
 
 function startEngine(): Promise<WasmEngine> {
   sqlite ??= initSqlite({
@@ -84,6 +87,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
           throw err;
         }
         opened.open(request.name);
+        search = new CatalogSearchEngine((sql, params) => opened.query(sql, params));
         return { id, ok: true };
       }
       case 'run':
@@ -92,6 +96,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
         return { id, ok: true, result: (await ready()).query(request.sql, request.params) };
       case 'batchPart':
         return await addBatchPart(request);
+      case 'search':
+        await ready();
+        return { id, ok: true, result: await search!.page(request.request) };
+      case 'prepareSearch':
+        await ready();
+        await search!.prepare().catch(() => undefined);
+        return { id, ok: true };
+      case 'catalogChanged':
+        search?.changed();
+        return { id, ok: true };
       case 'close':
         if (engine) (await engine.catch(() => null))?.close();
         return { id, ok: true };
@@ -149,10 +163,32 @@ function failure(id: number, err: unknown): WorkerResponse {
 // One request at a time, in arrival order: an open that is still starting SQLite holds back
 // the statements sent after it.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  waiting++;
+  clearTimeout(idleBuild);
   queue = queue.then(async () => {
     const response = await handle(request);
     if (response) scope.postMessage(response);
+    if (--waiting === 0) buildWhenIdle();
   });
 });
+
+/** Quiet time after the last request before the search's indexes are built unasked. */
+const IDLE_MS = 40;
+let idleBuild: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Once the store is open, the search's indexes are built as soon as the page leaves the worker
+ * alone for a moment (the start's reads go first), and again after every catalog change, so the
+ * dealer's first search finds them ready. A search arriving before that builds them itself.
+ */
+function buildWhenIdle(): void {
+  if (!search || search.ready || batch) return;
+  idleBuild = setTimeout(() => {
+    const current = search;
+    if (waiting > 0 || !current || current.ready) return;
+    queue = queue.then(() => current.prepare().catch(() => undefined));
+  }, IDLE_MS);
+}

@@ -1,4 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { CatalogSearchEngine, type CatalogSearchDriver, type CatalogSearchRequest } from '../catalog-search';
+import type { SearchPage } from '../models';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../sql-driver';
 import { WasmEngine } from './wasm-engine';
 
@@ -6,9 +8,11 @@ import { WasmEngine } from './wasm-engine';
  * sqlite-wasm in memory, for Node (tests and tools). The database of a name lives as long as the
  * driver: opening it again keeps its rows, as re-opening a file would.
  */
-export class NodeMemoryDriver implements SqlDriver {
+export class NodeMemoryDriver implements SqlDriver, CatalogSearchDriver {
   private engine: Promise<WasmEngine> | null = null;
   private readonly databases = new Map<string, Database>();
+  /** As the browser's worker keeps it: beside the connection, not reached through `query`. */
+  private search: CatalogSearchEngine | null = null;
 
   async open(name: string): Promise<void> {
     this.engine ??= sqlite3InitModule().then(
@@ -22,7 +26,9 @@ export class NodeMemoryDriver implements SqlDriver {
           return db;
         }),
     );
-    (await this.engine).open(name);
+    const engine = await this.engine;
+    engine.open(name);
+    this.search = new CatalogSearchEngine((sql, params) => engine.query(sql, params));
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
@@ -37,10 +43,25 @@ export class NodeMemoryDriver implements SqlDriver {
     (await this.ready()).batch(sql, rows);
   }
 
+  async searchCatalog(request: CatalogSearchRequest): Promise<SearchPage> {
+    await this.ready();
+    return this.search!.page(request);
+  }
+
+  async prepareCatalogSearch(): Promise<void> {
+    await this.ready();
+    await this.search!.prepare();
+  }
+
+  async catalogChanged(): Promise<void> {
+    this.search?.changed();
+  }
+
   async close(): Promise<void> {
     (await this.engine)?.close();
     this.databases.clear();
     this.engine = null;
+    this.search = null;
   }
 
   private ready(): Promise<WasmEngine> {

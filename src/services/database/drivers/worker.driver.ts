@@ -1,3 +1,5 @@
+import type { CatalogSearchDriver, CatalogSearchRequest } from '../catalog-search';
+import type { SearchPage } from '../models';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../sql-driver';
 import { PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type PackedRows } from './wasm-engine';
 
@@ -7,6 +9,9 @@ export type WorkerRequest =
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'query'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batchPart'; sql: string; part: BatchPart; last: boolean }
+  | { id: number; op: 'search'; request: CatalogSearchRequest }
+  | { id: number; op: 'prepareSearch' }
+  | { id: number; op: 'catalogChanged' }
   | { id: number; op: 'close' };
 
 type Rows = readonly (readonly SqlValue[])[];
@@ -24,7 +29,7 @@ export type BatchPart = { rows: Rows } | { packed: PackedRows };
 export type WorkerErrorKind = 'locked' | 'error';
 
 export type WorkerResponse =
-  | { id: number; ok: true; result?: RunResult | SqlRow[] }
+  | { id: number; ok: true; result?: RunResult | SqlRow[] | SearchPage }
   | { id: number; ok: false; kind: WorkerErrorKind; message: string };
 
 /** The database is in use by another tab or window of the app, which keeps it exclusively. */
@@ -57,7 +62,7 @@ const defaultWorker: WorkerFactory = () =>
  * the SQLite connection (a large batch a few), answered by one message with the same id. The
  * worker runs requests in arrival order, which keeps DatabaseService's queue order.
  */
-export class WorkerSqlDriver implements SqlDriver {
+export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -114,6 +119,18 @@ export class WorkerSqlDriver implements SqlDriver {
         }
       }
     });
+  }
+
+  async searchCatalog(request: CatalogSearchRequest): Promise<SearchPage> {
+    return (await this.send({ op: 'search', request })) as SearchPage;
+  }
+
+  async prepareCatalogSearch(): Promise<void> {
+    await this.send({ op: 'prepareSearch' });
+  }
+
+  async catalogChanged(): Promise<void> {
+    await this.send({ op: 'catalogChanged' });
   }
 
   async close(): Promise<void> {
