@@ -48,10 +48,10 @@ function importsOf(file: string): Import[] {
   return found;
 }
 
-const offending = (layer: string, forbidden: (i: Import) => boolean) =>
+const offending = (layer: string, forbidden: (i: Import, file: string) => boolean) =>
   sources(join(src, layer)).flatMap((file) =>
     importsOf(file)
-      .filter(forbidden)
+      .filter((i) => forbidden(i, file))
       .map((i) => `${relative(src, file)} -> ${i.target}${i.lazy ? ' (lazy)' : ''}`),
   );
 
@@ -64,7 +64,12 @@ describe('the direction of imports', () => {
   });
 
   it('keeps src/common pure: no Angular, no Ionic, nothing else of the app', () => {
-    expect(offending('common', (i) => i.target !== 'common' && !i.target.startsWith('node:') && i.target !== 'vitest')).toEqual([]);
+    // Plain libraries without UI or state may serve a helper; a test may read the server's own data.
+    const pureLibraries = ['libphonenumber-js'];
+    const allowed = (i: Import, file: string) =>
+      i.target === 'common' || i.target.startsWith('node:') || i.target === 'vitest' || pureLibraries.includes(i.target) ||
+      (file.endsWith('.test.ts') && i.target === '..');
+    expect(offending('common', (i, file) => !allowed(i, file))).toEqual([]);
   });
 
   it('keeps src/services below the shell, the screens and their pieces', () => {
