@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
-import { orderTotals } from '../src/pages/cart/cart-totals';
+import { orderTotals } from '../src/services/state/cart-totals';
 import { registerAsDealer } from './support/register';
 import { waitForToast, withAppDatabase, type ReceivedRequest } from './support/app';
 import { useAppUnderTest } from './support/use-app';

@@ -4,8 +4,8 @@ import { DEMO_DEALER } from '../server/fixtures';
 import { CREATE_TABLE } from '../src/services/database/schema';
 import { orderTotals } from '../src/common/order-totals';
 import { DATABASE_LOCKED_TEXT } from '../src/services/database/drivers/locked-notice';
-import { MENU_FAILURE, NO_CONNECTION, NO_CONNECTION_ITEMS, RELOGIN, SERVER_FAILURE } from '../src/app/refresh-rules';
-import { tablesOf, withAppDatabase } from './support/app';
+import { MENU_FAILURE, NO_CONNECTION, NO_CONNECTION_ITEMS, RELOGIN, SERVER_FAILURE } from '../src/services/state/refresh-rules';
+import { withAppDatabase } from './support/app';
 import { registerAsDealer } from './support/register';
 import { toastShot } from './support/screens';
 import { useAppUnderTest } from './support/use-app';
@@ -218,9 +218,8 @@ describe('a registered dealer', () => {
     await page.waitForTimeout(1500);
     await page.close();
     await withAppDatabase(phone.context, app.url, async (sql) => {
-      const tables = await tablesOf(sql);
-      for (const gone of ['cart', 'orders', 'recentItems', 'nav', 'address']) expect(tables).not.toContain(gone);
-      if (tables.includes('api_key')) expect(await sql('SELECT * FROM api_key')).toEqual([]);
+      // Sign-out empties the dealer's tables; they stay in place for the next dealer.
+      for (const gone of ['cart', 'orders', 'recentItems', 'nav', 'address', 'api_key']) expect(await sql(`SELECT * FROM ${gone}`)).toEqual([]);
       expect(Number((await sql('SELECT COUNT(*) AS n FROM items'))[0]?.['n'])).toBeGreaterThan(0);
     });
     page = await restart();

@@ -20,9 +20,8 @@ import { Notices } from '@app/notices';
 import { Screens } from '@app/screens';
 import { DatabaseService } from '@services/database/database.service';
 import type { AddressPair, AddressRecord } from '@services/database/models';
-import { Network } from '@services/network/network';
-import type { OrderData } from '../cart/cart-totals';
-import { navigationState } from '@app/navigation-state';
+import { AccountState } from '@services/state/account';
+import { OrderDraft } from '@services/state/order-draft';
 import { ScreenHeader } from '@components/screen-header';
 import { ADDRESS_FIELDS, emptyAddress, isComplete, pinCodeLooksValid } from './address-form';
 
@@ -38,14 +37,16 @@ import { ADDRESS_FIELDS, emptyAddress, isComplete, pinCodeLooksValid } from './a
 })
 export class AddressPage implements OnInit {
   private readonly db = inject(DatabaseService);
-  private readonly Network = inject(Network);
+  private readonly account = inject(AccountState);
+  private readonly draft = inject(OrderDraft);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly alerts = inject(AlertController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** The cart's record, by reference; absent after a reload, which goes back to the cart. */
-  private readonly orderData = navigationState()['data'] as OrderData | undefined;
+  /** The cart's draft; none after a reload, which goes back to the cart. */
+  private readonly orderData = this.draft.draft();
 
   protected userEmail = '';
   /** Left undefined when the account row cannot be read: the e-mail is then not sent. */
@@ -73,7 +74,6 @@ export class AddressPage implements OnInit {
 
   constructor() {
     addIcons({ createOutline, addCircleOutline, trashOutline, callOutline });
-    void this.db.createAddressTable();
   }
 
   ngOnInit(): void {
@@ -81,9 +81,9 @@ export class AddressPage implements OnInit {
       void this.screens.setRoot('cart');
       return;
     }
-    void this.db.getAPIKEYTable().then((rows) => {
-      const account = rows === 'error' ? undefined : rows[0];
-      if (!account) return;
+    void this.account.load().then((loaded) => {
+      if (!loaded.ok) return;
+      const account = loaded.value;
       this.showEmail.set(!!account.email);
       this.userEmail = account.email ?? '';
       this.userId = account.sellerid;
@@ -131,20 +131,15 @@ export class AddressPage implements OnInit {
       return;
     }
     if (!this.emailGiven()) return;
-    this.orderData.billing = this.billing;
-    this.orderData.shipping = this.shipping;
-    this.orderData.email = this.userEmail;
-    const order = this.orderData;
-    void this.db.insertAddress(this.shipping, this.billing).then(() => this.screens.push('checkout', { data: order }));
+    this.draft.choose({ billing: { ...this.billing }, shipping: { ...this.shipping }, email: this.userEmail });
+    void this.db.insertAddress(this.shipping, this.billing).then(() => this.screens.push('checkout'));
   }
 
   clickAddress(): void {
     const entry = this.selectedAddress();
     if (!this.orderData || !entry || !this.emailGiven()) return;
-    this.orderData.billing = entry.Address;
-    this.orderData.shipping = entry.shipping_address;
-    this.orderData.email = this.userEmail;
-    void this.screens.push('checkout', { data: this.orderData });
+    this.draft.choose({ billing: entry.Address, shipping: entry.shipping_address, email: this.userEmail });
+    void this.screens.push('checkout');
   }
 
   async deleteAddress(entry: AddressPair, index: number): Promise<void> {
@@ -177,7 +172,7 @@ export class AddressPage implements OnInit {
       return false;
     }
     this.userEmail = email;
-    if (this.showEmail() === false) void this.Network.updateUserMailServer(email, this.userId);
+    if (this.showEmail() === false) void this.account.updateEmail(email);
     return true;
   }
 }

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DatabaseService } from '@services/database/database.service';
-import { Network } from '@services/network/network';
+import { RegistrationServer } from '@services/state/registration-server';
 import type { RegistrationRecord } from '../accountkit/registration';
 import { OtpStep } from '../accountkit/otp-step';
 import { injectRegistrationFlow, flashAlert } from '../accountkit/registration-screen';
@@ -24,7 +24,7 @@ type Value = string | null | undefined;
 })
 export class RegisterPage implements OnInit {
   private readonly db = inject(DatabaseService);
-  private readonly Network = inject(Network);
+  private readonly server = inject(RegistrationServer);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   protected readonly flow = injectRegistrationFlow();
@@ -51,7 +51,6 @@ export class RegisterPage implements OnInit {
   ] as const;
 
   constructor() {
-    void this.db.initilizeDB();
   }
 
   ngOnInit(): void {
@@ -79,9 +78,9 @@ export class RegisterPage implements OnInit {
     const record = this.registerData;
     if (!record || !this.validateForm()) return;
     this.Register.set('Registering');
-    const answer = await this.Network.postUserServer(record);
+    const answer = await this.server.createAccount(record);
     // A failed create keeps the form, with its button ready for another try.
-    if (answer === 'error') return;
+    if (!answer.ok) return;
     this.enterOtp.set(true);
     void this.flow.requestOtp(record);
   }

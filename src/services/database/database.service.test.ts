@@ -11,7 +11,7 @@ beforeEach(async () => {
   logged = [];
   driver = new NodeMemoryDriver();
   db = new DatabaseService(driver, { log: (m) => logged.push(m) });
-  expect(await db.initilizeDB()).toBe('success');
+  expect(await db.openStore()).toBe('success');
 });
 
 function serverItem(id: string, fields: Fields = {}): Fields {
@@ -102,7 +102,7 @@ describe('lifecycle and queue', () => {
   it('re-opens the same database with both opens succeeding', async () => {
     db.createCartTable();
     await db.insertIntoCart(cartLine());
-    expect(await db.initilizeDB()).toBe('success');
+    expect(await db.openStore()).toBe('success');
     expect(await db.getCartCount()).toBe(1);
   });
 
@@ -248,7 +248,7 @@ describe('account and navigation', () => {
     await db.updateApiKeyCurrency('EUR');
     await db.updateAppVersion('1.2.3');
     await db.updateSyncData(17, 23);
-    await db.upadateUserEmail('new@b.in');
+    await db.updateUserEmail('new@b.in');
     expect(await db.getAPIKEYTable()).toEqual([
       {
         sellerid: 919876543210,

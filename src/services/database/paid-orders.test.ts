@@ -9,7 +9,7 @@ let logged: string[];
 beforeEach(async () => {
   logged = [];
   db = new DatabaseService(new NodeMemoryDriver(), { log: (m) => logged.push(m) });
-  await db.initilizeDB();
+  await db.openStore();
   db.createCartTable();
 });
 

@@ -12,7 +12,7 @@ beforeEach(async () => {
   logged = [];
   driver = new NodeMemoryDriver();
   db = new DatabaseService(driver, { log: (m) => logged.push(m) });
-  await db.initilizeDB();
+  await db.openStore();
 });
 
 const record = (id: string, PartNo: unknown, fields: Fields = {}): Fields => ({

@@ -35,7 +35,7 @@ const scan = (text: string) =>
 beforeEach(async () => {
   driver = new NodeMemoryDriver();
   db = new DatabaseService(driver, { log: () => undefined });
-  expect(await db.initilizeDB()).toBe('success');
+  expect(await db.openStore()).toBe('success');
   await store(NAMES);
 });
 

@@ -402,7 +402,7 @@ describe('CapacitorSqlDriver encrypted store', () => {
     await plugin.place('default', 'quorvaniSQLite.db', 'lost secret', { cart: [PAID] });
     const log: string[] = [];
     const db = new DatabaseService(start(plugin).driver, { log: (m) => log.push(m) });
-    expect(await db.initilizeDB()).toBe('error');
+    expect(await db.openStore()).toBe('error');
     expect(await db.getCartCount()).toBe('error');
     expect(log.join('\n')).toMatch(/open quorvani\.db failed: the store quorvani exists but cannot be read/);
     expect(log.join('\n')).not.toContain(plugin.secret);
