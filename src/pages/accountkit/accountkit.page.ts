@@ -18,9 +18,9 @@ import {
   readCheckAnswer,
   readCountryList,
   withRegisteredDealer,
-} from './registration';
-import { OtpStep } from './otp-step';
-import { injectRegistrationFlow, showToast } from './registration-screen';
+} from '@components/registration/registration';
+import { OtpStep } from '@components/registration/otp-step';
+import { injectRegistrationFlow, showToast } from '@components/registration/registration-screen';
 
 /** Pause before asking again for the country list while there is no connection, growing to 8 s. */
 const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 8000];

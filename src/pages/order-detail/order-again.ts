@@ -2,7 +2,7 @@ import { padPartNo } from '@services/database/catalog-mapping';
 import type { ItemRow } from '@services/database/models';
 import type { SqlValue } from '@services/database/sql-driver';
 import { catalogItemIdFor } from '@components/cart-line-item';
-import { validQuantity } from '../product-detail/cart-line';
+import { validQuantity } from '@services/state/cart';
 
 type Line = Readonly<Record<string, unknown>>;
 

@@ -200,8 +200,7 @@ export class OrderDetailPage implements OnInit {
       const lines = this.orderDetails();
       const catalog = await this.db.getItemsByPartNo([...new Set(lines.map(lookupPartNo))]);
       const { parts, skipped } = orderAgainPlan(lines, catalog === 'error' ? [] : catalog);
-      const result = await this.cart.add(account, parts);
-      const added = result.ok ? result.value : 0;
+      const added = (await this.cart.add(account, parts)).filter(Boolean).length;
       // A fresh cart screen: one standing lower in the stack read its lines before these.
       if (added > 0) await this.screens.push('cart');
       if (skipped.length > 0 || added < parts.length) {

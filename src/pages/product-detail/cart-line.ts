@@ -1,23 +1,4 @@
-import type { AccountRow, ItemRow, LineRow } from '@services/database/models';
-
-/** An empty field counts as 0; only a positive number (fractions too) is a quantity. */
-export function validQuantity(quantity: unknown): number | null {
-  if (quantity == null || (typeof quantity === 'string' && quantity.trim() === '')) return null;
-  const value = Number(quantity);
-  return Number.isFinite(value) && value > 0 ? value : null;
-}
-
-/** The item as a cart line: the dealer's account and the quantity asked for. */
-export function cartLineFor(product: ItemRow, account: AccountRow, quantity: number): Record<string, unknown> {
-  return {
-    ...product,
-    seller: account.sellerid,
-    sellername: account.sellername,
-    dealerphone: parseInt(String(account.sellerid), 10),
-    dealername: account.sellername,
-    Quantity: quantity,
-  };
-}
+import type { ItemRow, LineRow } from '@services/database/models';
 
 /** Whether some cart line is this item ("equal in value": a code stored as text matches a number). */
 export function inCart(product: ItemRow | undefined, lines: readonly LineRow[], addedHere: boolean): boolean {

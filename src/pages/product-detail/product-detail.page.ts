@@ -24,7 +24,8 @@ import { cartOutline, chatbubbleOutline, closeOutline, heart, logoWhatsapp, mail
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
-import { cartLineFor, inCart, toggledWishlist, validQuantity } from './cart-line';
+import { CartState, validQuantity } from '@services/state/cart';
+import { inCart, toggledWishlist } from './cart-line';
 import { PictureViewer } from './picture-viewer';
 import { ENQUIRY_SUBJECT, SHARE_MAIL_SUBJECT, enquiryMail, shareText } from './share-text';
 
@@ -45,6 +46,7 @@ export class ProductDetailPage implements OnInit {
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly signOut = inject(SignOut);
+  private readonly cart = inject(CartState);
   private readonly alerts = inject(AlertController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
@@ -58,9 +60,9 @@ export class ProductDetailPage implements OnInit {
   private api: AccountRow | undefined;
   protected readonly currency = signal<string | undefined>(undefined);
   protected readonly quantity = signal<number | string | null>(1);
-  private readonly cartItems = signal<readonly LineRow[]>([]);
+  private readonly cartItems = this.cart.lines;
   private readonly showAdded = signal(false);
-  protected readonly cartCount = signal(0);
+  protected readonly cartCount = this.cart.unpaidCount;
   protected readonly AddToCart = 'Add To Cart';
 
   protected readonly price = computed(() => {
@@ -71,11 +73,9 @@ export class ProductDetailPage implements OnInit {
 
   constructor() {
     addIcons({ cartOutline, shareSocialOutline, heart, logoWhatsapp, mailOutline, chatbubbleOutline, closeOutline });
-    void this.db.createRecentItemsTable();
   }
 
   ngOnInit(): void {
-    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
     void this.signOut.accountOrSignOut().then((account) => {
       if (!account) return;
       this.api = account;
@@ -87,9 +87,7 @@ export class ProductDetailPage implements OnInit {
       this.product.set(product);
       void this.db.insertRecentItems(product);
     });
-    void this.db.getUnpaidCartItems().then((lines) => {
-      if (lines !== 'error') this.cartItems.set(lines);
-    });
+    void this.cart.reload();
   }
 
   protected checkIfAdded(): boolean {
@@ -108,12 +106,9 @@ export class ProductDetailPage implements OnInit {
     }
     // The account check runs alongside; without an account the screen is already signing out.
     if (!this.api) return;
-    const line = cartLineFor(product, this.api, quantity);
     void this.notices.toast({ message: 'Item added to cart..!!', duration: 2000 });
     this.showAdded.set(true);
-    void this.db.createCartTable();
-    void this.db.insertIntoCart(line);
-    this.cartCount.update((count) => count + 1);
+    void this.cart.add(this.api, [{ item: product, quantity }]);
   }
 
   protected addToWishlist(product: ItemRow | undefined): void {

@@ -9,6 +9,8 @@ import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angula
 import { Screens } from '@app/screens';
 import { priceLine } from '@common/price';
 import { DatabaseService } from '@services/database/database.service';
+import { AccountState } from '@services/state/account';
+import { CartState } from '@services/state/cart';
 import type { DbRows, ItemRow } from '@services/database/models';
 import { ProductListFilter, prepareProductList } from '../../pipes/product-list-filter';
 import { ScreenHeader } from '@components/screen-header';
@@ -39,6 +41,8 @@ export const ROW_HEIGHT = 104;
 })
 export class ProductsPage {
   private readonly db = inject(DatabaseService);
+  private readonly cart = inject(CartState);
+  private readonly account = inject(AccountState);
   private readonly screens = inject(Screens);
   private readonly params = navigationState();
   private readonly content = viewChild(IonContent);
@@ -62,7 +66,7 @@ export class ProductsPage {
   protected readonly readFailed = signal(false);
   protected readonly searchText = signal('');
   protected readonly currency = signal<string | undefined>(undefined);
-  protected readonly cartCount = signal(0);
+  protected readonly cartCount = this.cart.unpaidCount;
 
   /** First row under the top of the visible area; changes once per row scrolled, not per pixel. */
   private readonly firstRow = signal(0);
@@ -72,15 +76,14 @@ export class ProductsPage {
   protected readonly priceLine = priceLine;
 
   constructor() {
-    void this.db.createRecentItemsTable();
     void this.loadList();
   }
 
   ionViewWillEnter(): void {
-    void this.db.getAPIKEYTable().then((rows) => {
-      if (rows !== 'error') this.currency.set(rows[0]?.currency);
+    void this.account.load().then((account) => {
+      if (account.ok) this.currency.set(account.value.currency);
     });
-    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.cart.reload();
   }
 
   ionViewDidEnter(): void {

@@ -14,7 +14,7 @@ import { DatabaseService } from '@services/database/database.service';
 import type { AccountRow, ItemRow } from '@services/database/models';
 import { type PadEntry, partNumbers, readPad } from './pad-lines';
 import { groupByPartNo, notAddedReason, padLineState, padTextOf, splitPad } from './pad-lookup';
-import { addPartsToCart } from './parts-to-cart';
+import { CartState } from '@services/state/cart';
 
 interface PadReport {
   added: { partNo: string; quantity: number; name: string }[];
@@ -36,6 +36,7 @@ export class QuickOrderPage implements OnInit {
   private readonly db = inject(DatabaseService);
   private readonly screens = inject(Screens);
   private readonly signOut = inject(SignOut);
+  private readonly cart = inject(CartState);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   protected readonly pad = signal('');
@@ -46,7 +47,7 @@ export class QuickOrderPage implements OnInit {
   private readonly asking = new Set<string>();
   private account: AccountRow | undefined;
   protected readonly currency = signal<string | undefined>(undefined);
-  protected readonly cartCount = signal(0);
+  protected readonly cartCount = this.cart.unpaidCount;
   protected readonly isRoot = signal(false);
   protected readonly adding = signal(false);
   protected readonly report = signal<PadReport | null>(null);
@@ -104,9 +105,9 @@ export class QuickOrderPage implements OnInit {
       const rows = await this.db.getItemsByPartNo(wanted);
       if (rows !== 'error') this.remember(wanted, rows);
       const { parts, kept } = splitPad(entries, this.lookups(), this.chosen());
-      const results = await addPartsToCart(this.db, account, parts);
-      const added = parts.filter((_, i) => results[i] === 'success');
-      const failed = parts.filter((_, i) => results[i] !== 'success');
+      const results = await this.cart.add(account, parts);
+      const added = parts.filter((_, i) => results[i]);
+      const failed = parts.filter((_, i) => !results[i]);
       this.report.set({
         added: added.map(({ entry, item, quantity }) => ({ partNo: entry.partNo, quantity, name: String(item.Product ?? '') })),
         notAdded: [
@@ -140,6 +141,6 @@ export class QuickOrderPage implements OnInit {
   }
 
   private readCartCount(): void {
-    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.cart.reload();
   }
 }

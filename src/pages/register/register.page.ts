@@ -7,9 +7,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DatabaseService } from '@services/database/database.service';
 import { RegistrationServer } from '@services/state/registration-server';
-import type { RegistrationRecord } from '../accountkit/registration';
-import { OtpStep } from '../accountkit/otp-step';
-import { injectRegistrationFlow, flashAlert } from '../accountkit/registration-screen';
+import type { RegistrationRecord } from '@components/registration/registration';
+import { OtpStep } from '@components/registration/otp-step';
+import { injectRegistrationFlow, flashAlert } from '@components/registration/registration-screen';
 import { formRefusal, isHandedRecord, newAccountRecord } from './new-account';
 
 /** What a field's input event carries. */

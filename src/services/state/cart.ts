@@ -16,6 +16,13 @@ export interface PartToAdd {
   quantity: number;
 }
 
+/** An empty field counts as 0; only a positive number (fractions too) is a quantity. */
+export function validQuantity(quantity: unknown): number | null {
+  if (quantity == null || (typeof quantity === 'string' && quantity.trim() === '')) return null;
+  const value = Number(quantity);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
 /** The item as a cart line: the dealer's account and the quantity asked for. */
 export function cartLineFor(product: ItemRow, account: AccountRow, quantity: number): Record<string, unknown> {
   return {
@@ -70,15 +77,15 @@ export class CartState {
    * The one add-to-cart rule (the product screen, Quick Order and Order Again): each part with
    * the dealer's quantity; a part whose unpaid line is in the cart has that line raised instead
    * of a second line, and the lines of a paid order waiting to be sent are never touched.
-   * Answers how many of the parts were added.
+   * The writes are issued together and run in order on the store's queue. Answers, part by
+   * part, whether it was added.
    */
-  async add(account: AccountRow, parts: readonly PartToAdd[]): Promise<Result<number, 'none added'>> {
+  async add(account: AccountRow, parts: readonly PartToAdd[]): Promise<boolean[]> {
     const results = await Promise.all(
       parts.map(({ item, quantity }) => this.db.raiseOrInsertCartLine(cartLineFor(item, account, quantity))),
     );
     await this.reload();
-    const added = results.filter((result) => result === 'success').length;
-    return added > 0 || parts.length === 0 ? ok(added) : failed('none added');
+    return results.map((result) => result === 'success');
   }
 
   /** A line's new quantity (0 removes it); its total is price × quantity again. */

@@ -183,12 +183,11 @@ describe('placing waiting paid orders one by one', () => {
   });
 });
 
-it.each([
-  [{ ok: true } as const, 'placed'],
+it.each<[number | undefined | 'accepted', string]>([
+  ['accepted', 'placed'],
   [409, 'clash'],
-  ...[400, 401, 403, 404, 413, 422].map((status) => [status, 'refused'] as const),
-  ...[408, 429, 500, 502, 503, 504, 0, undefined].map((status) => [status, 'retry'] as const),
-])('an answer %o means %s for the order', (answer, decision) => {
-  const typed = typeof answer === 'object' && answer !== null ? answer : { ok: false as const, reason: { status: answer } };
-  expect(postDecision(typed)).toBe(decision);
+  ...[400, 401, 403, 404, 413, 422].map((status): [number, string] => [status, 'refused']),
+  ...[408, 429, 500, 502, 503, 504, 0, undefined].map((status): [number | undefined, string] => [status, 'retry']),
+])('an answer %s means %s for the order', (answer, decision) => {
+  expect(postDecision(answer === 'accepted' ? { ok: true } : { ok: false, reason: { status: answer } })).toBe(decision);
 });

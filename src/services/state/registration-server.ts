@@ -15,3 +15,6 @@ export class RegistrationServer {
   registerDevice = (device: object, dealerId: number | string): Promise<Answer> => this.network.registerDevice(device, dealerId);
   countries = (): Promise<Answer> => this.network.getCountries();
 }
+
+/** The server refuses more codes for now (too many requests, or a number locked out after wrong codes). */
+export { isThrottled } from '../network/network';

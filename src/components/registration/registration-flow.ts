@@ -1,8 +1,8 @@
 import type { AppSettings } from '@services/app-settings/app-settings';
 import type { DatabaseService } from '@services/database/database.service';
-import { isThrottled } from '@services/network/network';
+import { isThrottled, type RegistrationServer } from '@services/state/registration-server';
 import type { AccountState } from '@services/state/account';
-import type { RegistrationServer } from '@services/state/registration-server';
+
 import type { DeviceInfo } from '@services/platform/device-info';
 import type { KeyValueStore } from '@services/platform/key-value-store';
 import type { PushService } from '@services/platform/push';
