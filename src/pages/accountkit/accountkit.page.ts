@@ -85,7 +85,7 @@ export class AccountkitPage implements OnInit, OnDestroy {
     return this.countryCodeText() === '+91';
   }
 
-  async getCountryList(): Promise<void> {
+  private async getCountryList(): Promise<void> {
     this.notices.openOverlay('Refreshing ...!');
     this.overlayShown = true;
     for (let attempt = 0; !this.destroyed; attempt++) {
@@ -109,7 +109,7 @@ export class AccountkitPage implements OnInit, OnDestroy {
     this.overlayShown = false;
   }
 
-  countryCode(entry: CountryEntry): void {
+  private countryCode(entry: CountryEntry): void {
     this.user.country = entry.name;
     this.user.countryCode = entry.dial_code;
     this.country.set(entry.name);
@@ -121,7 +121,7 @@ export class AccountkitPage implements OnInit, OnDestroy {
     if (entry) this.countryCode(entry);
   }
 
-  verifyCred(): void {
+  protected verifyCred(): void {
     const typed = this.typedNumber();
     const sellerid = typed === '' ? null : composeSellerId(this.user.countryCode, typed);
     if (sellerid === null) {
@@ -132,7 +132,7 @@ export class AccountkitPage implements OnInit, OnDestroy {
     void this.checkUserExists();
   }
 
-  async checkUserExists(): Promise<void> {
+  private async checkUserExists(): Promise<void> {
     const progress = showToast(this.toasts, 'Registering User..!', undefined, 'middle');
     this.user.sellerphone = this.user.sellerid as number;
     const checked = await this.server.checkSeller(this.user);

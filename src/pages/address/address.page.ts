@@ -101,11 +101,11 @@ export class AddressPage implements OnInit {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
   }
 
-  editEmail(): void {
+  protected editEmail(): void {
     this.showEmail.set(false);
   }
 
-  addNewAddress(): void {
+  protected addNewAddress(): void {
     this.addAddress.update((shown) => !shown);
   }
 
@@ -115,7 +115,7 @@ export class AddressPage implements OnInit {
     this.onButtonClick(this.shipping);
   }
 
-  onButtonClick(shipping: AddressRecord): void {
+  private onButtonClick(shipping: AddressRecord): void {
     for (const field of ADDRESS_FIELDS) this.billing[field] = this.buttonClicked ? shipping[field] : '';
   }
 
@@ -123,7 +123,7 @@ export class AddressPage implements OnInit {
     this.selectedId.set(typeof id === 'number' ? id : undefined);
   }
 
-  checkout(): void {
+  protected checkout(): void {
     if (!this.orderData) return;
     if (!isComplete(this.shipping) || !isComplete(this.billing)) {
       // Offered with saved addresses and none chosen (say, the chosen one was just deleted).
@@ -135,14 +135,14 @@ export class AddressPage implements OnInit {
     void this.db.insertAddress(this.shipping, this.billing).then(() => this.screens.push('checkout'));
   }
 
-  clickAddress(): void {
+  protected clickAddress(): void {
     const entry = this.selectedAddress();
     if (!this.orderData || !entry || !this.emailGiven()) return;
     this.draft.choose({ billing: entry.Address, shipping: entry.shipping_address, email: this.userEmail });
     void this.screens.push('checkout');
   }
 
-  async deleteAddress(entry: AddressPair, index: number): Promise<void> {
+  protected async deleteAddress(entry: AddressPair, index: number): Promise<void> {
     const id = addressKey(entry, index);
     const alert = await this.alerts.create({
       header: 'Please Confirm',

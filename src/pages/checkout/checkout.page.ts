@@ -81,19 +81,19 @@ export class CheckoutPage implements OnInit {
   }
 
   /** A new cart screen on top, with its own totals. */
-  getCart(): void {
+  protected getCart(): void {
     void this.screens.push('cart');
   }
 
-  openTandC(): void {
+  protected openTandC(): void {
     void this.screens.push('terms-and-condition');
   }
 
-  makePayment(): void {
+  protected makePayment(): void {
     if (this.data) void this.screens.push('payment');
   }
 
-  getProduct(line: LineRow): Promise<void> {
+  protected getProduct(line: LineRow): Promise<void> {
     return this.lineItems.open(line);
   }
 }

@@ -75,13 +75,13 @@ export class OrderDetailPage implements OnInit {
   private readonly screens = inject(Screens);
   private readonly signOut = inject(SignOut);
 
-  readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
-  readonly orderDetails = signal<OrderDetailLine[]>([]);
-  readonly order = signal<{ status: string }>({ status: '' });
-  readonly role = signal<string | undefined>(undefined);
-  readonly statuses = signal<string[] | undefined>(undefined);
+  protected readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
+  protected readonly orderDetails = signal<OrderDetailLine[]>([]);
+  protected readonly order = signal<{ status: string }>({ status: '' });
+  protected readonly role = signal<string | undefined>(undefined);
+  protected readonly statuses = signal<string[] | undefined>(undefined);
   /** The picker's value: ISO text whose date and time are the local ones. */
-  readonly deliveryDay = signal<string | undefined>(undefined);
+  protected readonly deliveryDay = signal<string | undefined>(undefined);
 
   protected readonly pickerOpen = signal(false);
   protected readonly reordering = signal(false);
@@ -116,12 +116,12 @@ export class OrderDetailPage implements OnInit {
     return amount(paidAmountOf(line));
   }
 
-  formatDate(text: unknown): string {
+  protected formatDate(text: unknown): string {
     return orderDateText(text);
   }
 
   /** The stored lines, or the server's when this phone has none (or cannot read them). */
-  async renderOrderDetails(): Promise<void> {
+  private async renderOrderDetails(): Promise<void> {
     const stored = await this.db.getOrderDetailsTable(this.orderId);
     if (stored !== 'error' && stored.length > 0) {
       this.show(stored);
@@ -153,7 +153,7 @@ export class OrderDetailPage implements OnInit {
   }
 
   /** Confirms and sends the picked status. */
-  async message(): Promise<void> {
+  private async message(): Promise<void> {
     await this.showAlert({
       header: 'Please Confirm',
       buttons: [
@@ -171,7 +171,7 @@ export class OrderDetailPage implements OnInit {
   }
 
   /** Confirms the picked day, keeps it to today or later, and sends it. */
-  async setDeliveryDay(value: string): Promise<void> {
+  private async setDeliveryDay(value: string): Promise<void> {
     const dayText = pickedDayText(value);
     const accepted = this.acceptedDeliveryDay();
     await this.showAlert({

@@ -55,15 +55,15 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly screens = inject(Screens);
 
-  readonly allOrders = signal<OrderRow[]>([]);
-  readonly shownOrders = signal<OrderRow[]>([]);
-  readonly groups = signal<DateGroup<OrderRow>[]>([]);
-  readonly page = signal(0);
-  readonly has_more_orders = signal(true);
-  readonly showOrders = signal(false);
-  readonly ordersCount = signal<number | undefined>(undefined);
+  private readonly allOrders = signal<OrderRow[]>([]);
+  protected readonly shownOrders = signal<OrderRow[]>([]);
+  protected readonly groups = signal<DateGroup<OrderRow>[]>([]);
+  private readonly page = signal(0);
+  protected readonly has_more_orders = signal(true);
+  protected readonly showOrders = signal(false);
+  protected readonly ordersCount = signal<number | undefined>(undefined);
   /** Fixed when the screen is created. */
-  readonly today = this.formatTodayDate();
+  private readonly today = this.formatTodayDate();
 
   protected readonly paidText = paidText;
   protected readonly statusColour = statusColour;
@@ -89,12 +89,12 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
     return todayKey(now);
   }
 
-  formatDate(key: string): string {
+  protected formatDate(key: string): string {
     return groupLabel(key, this.today);
   }
 
   /** Download, store and show. */
-  async getAllOrders(): Promise<void> {
+  protected async getAllOrders(): Promise<void> {
     const run = ++this.run;
     clearTimeout(this.pageTimer);
     this.showOrders.set(false);
@@ -136,7 +136,7 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
   }
 
   /** Reads the local table and shows its first page; the count is read on its own. */
-  async renderOrders(run = this.run, downloaded?: Fields[]): Promise<void> {
+  private async renderOrders(run = this.run, downloaded?: Fields[]): Promise<void> {
     const [rows, count] = [this.db.getAllOrdersDB(), this.db.getOrdersCount()];
     void count.then((n) => {
       if (run === this.run) this.ordersCount.set(n === 'error' || typeof n !== 'number' ? 0 : n);
@@ -156,7 +156,7 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
     this.showList(orders);
   }
 
-  doInfinite(event: InfiniteScrollCustomEvent): void {
+  protected doInfinite(event: InfiniteScrollCustomEvent): void {
     const run = this.run;
     const all = this.allOrders();
     const { page, start, end, hasMore } = nextPage(this.page(), all.length);

@@ -14,7 +14,7 @@ import { MINIMUM_PURCHASE, type OrderData, paymentGate } from '@services/state/c
 import { CartState } from '@services/state/cart';
 import { OrderDraft } from '@services/state/order-draft';
 import { OrderPlacement } from '@services/state/order-placement';
-import { invoiceNoAt, localTime, orderIdAt, stampOrderIdentity } from '@services/state/order-identity';
+import { stampOrderIdentity } from '@services/state/order-identity';
 import { attemptLogRecord, PAID_STATUS } from '@services/state/placement-rules';
 import { ScreenHeader } from '@components/screen-header';
 import { checkoutOptions } from './razorpay-options';
@@ -76,15 +76,7 @@ export class PaymentPage implements OnInit {
     this.total.set(amountText(order.paymentTotal));
   }
 
-  generateOrderId(): string {
-    return orderIdAt(localTime(new Date()));
-  }
-
-  generateInvoiceNo(): string {
-    return invoiceNoAt(localTime(new Date()));
-  }
-
-  async continue(): Promise<void> {
+  protected async continue(): Promise<void> {
     if (!this.orderData || this.busy()) return;
     if (this.paidNotSent()) {
       // The money was taken: send the stamped lines again, never open another checkout.
@@ -139,7 +131,7 @@ export class PaymentPage implements OnInit {
     }
   }
 
-  async payWithRazor(): Promise<void> {
+  private async payWithRazor(): Promise<void> {
     const order = this.paying;
     if (!order) return;
     this.busy.set(true);
@@ -159,9 +151,10 @@ export class PaymentPage implements OnInit {
     }
   }
 
-  async postOrders(orderData: OrderData): Promise<void> {
+  private async postOrders(orderData: OrderData): Promise<void> {
     const report = await this.placement.placePaid(orderData);
-    if (report.placed.some((placed) => placed.orderId === orderData.id) || report.placed.length > 0) this.draft.clear();
+    // Placed: the road to this payment is over.
+    if (report.placed.length > 0) this.draft.clear();
     this.paidNotSent.set(report.placed.length === 0 && this.cart.waiting().length > 0);
     await this.placementNotices.tell(report);
   }

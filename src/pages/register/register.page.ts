@@ -68,13 +68,13 @@ export class RegisterPage implements OnInit {
     if (this.registerData) this.registerData.email = this.email();
   }
 
-  validateForm(): boolean {
+  private validateForm(): boolean {
     const refusal = formRefusal(this.registerData?.sellername, this.registerData?.email);
     if (refusal) void flashAlert(this.alerts, refusal, 1000);
     return refusal === null;
   }
 
-  async registerUser(): Promise<void> {
+  protected async registerUser(): Promise<void> {
     const record = this.registerData;
     if (!record || !this.validateForm()) return;
     this.Register.set('Registering');

@@ -44,7 +44,7 @@ export class SettingsPage {
     this.radioChanged(code);
   }
 
-  radioChanged(code: string): void {
+  private radioChanged(code: string): void {
     void this.toasts
       .create({ message: 'Currency set to ' + code, duration: 2000, position: 'bottom' })
       .then((toast) => toast.present());
