@@ -67,11 +67,11 @@ describe('browser database', () => {
         const db = window.harness.db;
         db.createAPIKEYTable();
         db.createItemsTable();
-        return [await db.insertIntoAPIKEYTable(dealer), await db.insertNewItems(catalog, 1, 1, 1)];
+        return [await db.insertIntoAPIKEYTable(dealer), await db.insertNewItems(catalog, 1, 1, 1)].map((write) => write.ok);
       },
       { dealer, catalog },
     );
-    expect(written).toEqual(['success', 'success']);
+    expect(written).toEqual([true, true]);
 
     expect(await openHarness(page)).toBe('success');
     const read = await page.evaluate(async () => {
@@ -79,12 +79,13 @@ describe('browser database', () => {
       const found = await db.getSearchedItems('brake');
       return {
         account: await db.getAPIKEYTable(),
-        found: found === 'error' ? found : found.map((row) => [row.id, row.Product, row.PartNo, row.Quantity]),
+        found: found.ok ? found.value.map((row) => [row.id, row.Product, row.PartNo, row.Quantity]) : found,
       };
     });
-    expect(read.account).toEqual([
-      { ...dealer, currency: 'INR', itemsRefresherId: '', orderRefresherId: '', appVersion: null },
-    ]);
+    expect(read.account).toEqual({
+      ok: true,
+      value: [{ ...dealer, currency: 'INR', itemsRefresherId: '', orderRefresherId: '', appVersion: null }],
+    });
     expect(read.found).toEqual([
       ['b1', 'Brake Shoe ', '0007', 1],
       ['b2', 'Disc Brake — front', 'A-12', 3],

@@ -42,5 +42,5 @@ window.harness = harness;
 
 void db.openStore().then((result) => {
   harness.openedAt = performance.now();
-  harness.openResult = result;
+  harness.openResult = result.ok ? 'success' : 'error';
 });

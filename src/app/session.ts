@@ -45,7 +45,7 @@ export class SignOut {
     // The stamped lines of a paid order that could not be sent are the dealer's money: they stay
     // and are sent from the cart once a dealer is signed in again.
     const paid = await this.db.getPaidCartItems();
-    const keepPaid = paid !== 'error' && paid.length > 0;
+    const keepPaid = paid.ok && paid.value.length > 0;
     const message = keepPaid ? `Please login again..!\n${PAID_ORDER_KEPT}` : 'Please login again..!';
     void this.notices.toast({ message, duration: keepPaid ? 5000 : 2000, kind: 'notice' });
     void this.platform.ready().then(() => {

@@ -39,9 +39,10 @@ export class CatalogSearchState {
 
   /** `again`: the catalog changed under the shown answer, which cannot stay even if this finds none. */
   private async answer(text: string, run: number, again: boolean): Promise<void> {
-    const page = await this.read(text, 0, FIRST_READ);
+    const read = await this.read(text, 0, FIRST_READ);
     if (run <= this.closedAt || run !== this.issued && again) return;
-    if (page === 'error' || page.total === 0) {
+    const page = read.ok ? read.value : null;
+    if (!page || page.total === 0) {
       if (again) this.close(run);
       return;
     }

@@ -134,9 +134,10 @@ it('refuses a wrong code, takes only the newest after a resend, and registers on
   expect(await steps.reload(user)).toBe(true);
   expect(opened).toBe(1);
   expect(store.values.get('root')).toBe('Home');
-  expect(await db.getAPIKEYTable()).toEqual([
-    expect.objectContaining({ sellerid: Number(DEMO_DEALER.sellerid), sellername: DEMO_DEALER.sellername, role: 'Dealer', currency: 'INR' }),
-  ]);
+  expect(await db.getAPIKEYTable()).toEqual({
+    ok: true,
+    value: [expect.objectContaining({ sellerid: Number(DEMO_DEALER.sellerid), sellername: DEMO_DEALER.sellername, role: 'Dealer', currency: 'INR' })],
+  });
   expect(settings.getAppVersion()).toBe('1.0.0');
   // Without a push service nothing is sent for it; the device is registered all the same.
   await expect.poll(async () => (await received(`/sellers/Devices/${DEMO_DEALER.sellerid}`)).length).toBe(1);

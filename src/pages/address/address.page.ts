@@ -92,7 +92,7 @@ export class AddressPage implements OnInit {
     this.billing = emptyAddress();
     this.addAddress.set(false);
     void this.db.getAddress().then((rows) => {
-      if (rows !== 'error' && rows.length > 0) this.allAddress.set(rows);
+      if (rows.ok && rows.value.length > 0) this.allAddress.set(rows.value);
       this.showPage.set(true);
     });
   }
@@ -155,7 +155,7 @@ export class AddressPage implements OnInit {
             if (this.selectedId() === id) this.selectedId.set(undefined);
             void this.db.removeDeletedAddress(id).then(async () => {
               const rows = await this.db.getAddress();
-              this.allAddress.set(rows === 'error' ? [] : rows);
+              this.allAddress.set(rows.ok ? rows.value : []);
             });
           },
         },

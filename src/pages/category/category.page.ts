@@ -73,23 +73,26 @@ export class CategoryPage {
   private async loadCards(): Promise<void> {
     switch (this.type) {
       case 'Category': {
-        const rows = await this.db.getCategory();
-        if (rows === 'error') return;
+        const read = await this.db.getCategory();
+        if (!read.ok) return;
+        const rows = read.value;
         this.uniqueCategories.set(rows.map((row) => ({ Category: cardName(row.Category) })));
         this.showData.set(true);
         return;
       }
       case 'Segment': {
-        const rows = await this.db.getSegment();
-        if (rows === 'error') return;
+        const read = await this.db.getSegment();
+        if (!read.ok) return;
+        const rows = read.value;
         const named = rows.map((row) => ({ Segment: cardName(row.Segment) })).filter((row) => row.Segment !== '');
         this.segments.set(named);
         if (named.length > 0) this.showData.set(true);
         return;
       }
       case 'Brand': {
-        const rows = await this.db.getBrand();
-        if (rows === 'error') return;
+        const read = await this.db.getBrand();
+        if (!read.ok) return;
+        const rows = read.value;
         this.brands.set(rows.map((row) => ({ Brand: cardName(row.Brand) })));
         this.showData.set(true);
         return;

@@ -67,7 +67,7 @@ export class CheckoutPage implements OnInit {
       // Lines of a paid order waiting to be sent are not unpaid either: the screen then stays as
       // it was, and the payment screen sends that order instead of charging again.
       const paid = await this.db.getPaidCartItems();
-      if (paid === 'error' || paid.length === 0) await this.placement.cartIsEmpty();
+      if (!paid.ok || paid.value.length === 0) await this.placement.cartIsEmpty();
       return;
     }
     this.order.set(this.draft.orderWith(figures.value.totals));

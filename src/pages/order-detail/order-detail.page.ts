@@ -102,7 +102,8 @@ export class OrderDetailPage implements OnInit {
       }
     });
     void this.db.getNavDetails().then((rows) => {
-      if (rows !== 'error' && rows[0]) this.statuses.set(statusList(rows[0].status));
+      const nav = rows.ok ? rows.value[0] : undefined;
+      if (nav) this.statuses.set(statusList(nav.status));
     });
     void this.renderOrderDetails();
   }
@@ -123,11 +124,11 @@ export class OrderDetailPage implements OnInit {
   /** The stored lines, or the server's when this phone has none (or cannot read them). */
   private async renderOrderDetails(): Promise<void> {
     const stored = await this.db.getOrderDetailsTable(this.orderId);
-    if (stored !== 'error' && stored.length > 0) {
-      this.show(stored);
+    if (stored.ok && stored.value.length > 0) {
+      this.show(stored.value);
       return;
     }
-    if (stored === 'error') console.warn('[order] the stored lines could not be read; asking the server');
+    if (!stored.ok) console.warn('[order] the stored lines could not be read; asking the server');
     const account = this.account ?? (await this.signOut.accountOrSignOut());
     if (!account) return;
     const answer = await this.orders.downloadOrder(account, this.orderId);
@@ -199,7 +200,7 @@ export class OrderDetailPage implements OnInit {
     try {
       const lines = this.orderDetails();
       const catalog = await this.db.getItemsByPartNo([...new Set(lines.map(lookupPartNo))]);
-      const { parts, skipped } = orderAgainPlan(lines, catalog === 'error' ? [] : catalog);
+      const { parts, skipped } = orderAgainPlan(lines, (catalog.ok ? catalog.value : []));
       const added = (await this.cart.add(account, parts)).filter(Boolean).length;
       // A fresh cart screen: one standing lower in the stack read its lines before these.
       if (added > 0) await this.screens.push('cart');

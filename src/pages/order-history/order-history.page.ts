@@ -139,11 +139,11 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
   private async renderOrders(run = this.run, downloaded?: Fields[]): Promise<void> {
     const [rows, count] = [this.db.getAllOrdersDB(), this.db.getOrdersCount()];
     void count.then((n) => {
-      if (run === this.run) this.ordersCount.set(n === 'error' || typeof n !== 'number' ? 0 : n);
+      if (run === this.run) this.ordersCount.set(n.ok && typeof n.value === 'number' ? n.value : 0);
     });
     const orders = await rows;
     if (run !== this.run) return;
-    if (orders === 'error') {
+    if (!orders.ok) {
       // Never left on the spinner: what this opening downloaded, or the empty list.
       console.warn('[orders] the local orders could not be read');
       const fallback = downloaded ? (ordersOfLines(downloaded) as OrderRow[]) : [];
@@ -153,7 +153,7 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
       });
       return;
     }
-    this.showList(orders);
+    this.showList(orders.value);
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {

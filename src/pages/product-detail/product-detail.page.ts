@@ -82,7 +82,7 @@ export class ProductDetailPage implements OnInit {
       this.currency.set(account.currency);
     });
     void this.db.getItemDetails(this.id).then((rows) => {
-      const product = rows === 'error' ? undefined : rows[0];
+      const product = rows.ok ? rows.value[0] : undefined;
       if (!product) return;
       this.product.set(product);
       void this.db.insertRecentItems(product);

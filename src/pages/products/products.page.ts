@@ -148,12 +148,13 @@ export class ProductsPage {
       segment: this.segment,
     });
     const read = this.db[query.operation] as (...args: (string | number)[]) => Promise<DbRows<ItemRow>>;
-    const first = await read(...query.args, PAGE_SIZE);
-    if (first === 'error') {
+    const firstRead = await read(...query.args, PAGE_SIZE);
+    if (!firstRead.ok) {
       this.readFailed.set(true);
       this.showProducts.set(true);
       return;
     }
+    const first = firstRead.value;
     this.allItems.set(first);
     this.lazyLoad();
     if (first.length < PAGE_SIZE) {
@@ -161,11 +162,12 @@ export class ProductsPage {
       return;
     }
     this.whole = this.drawn().then(async () => {
-      const rows = await read(...query.args);
-      if (rows === 'error') {
+      const wholeRead = await read(...query.args);
+      if (!wholeRead.ok) {
         this.readFailed.set(true);
         return;
       }
+      const rows = wholeRead.value;
       this.allItems.set(rows);
       this.products.update((loaded) => rows.slice(0, loaded.length));
       // The filter's text of the whole list is built while the dealer looks at the first rows.

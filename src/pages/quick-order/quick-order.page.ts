@@ -103,7 +103,7 @@ export class QuickOrderPage implements OnInit {
       // The catalog as it is now: a refresh may have changed it since the lines were typed.
       const wanted = partNumbers(entries);
       const rows = await this.db.getItemsByPartNo(wanted);
-      if (rows !== 'error') this.remember(wanted, rows);
+      if (rows.ok) this.remember(wanted, rows.value);
       const { parts, kept } = splitPad(entries, this.lookups(), this.chosen());
       const results = await this.cart.add(account, parts);
       const added = parts.filter((_, i) => results[i]);
@@ -131,7 +131,7 @@ export class QuickOrderPage implements OnInit {
     const rows = await this.db.getItemsByPartNo(wanted);
     for (const partNo of wanted) this.asking.delete(partNo);
     // Without a readable catalog nothing is in it; the lines are asked again at "Add to Cart".
-    this.remember(wanted, rows === 'error' ? [] : rows);
+    this.remember(wanted, (rows.ok ? rows.value : []));
   }
 
   private remember(partNos: readonly string[], rows: readonly ItemRow[]): void {

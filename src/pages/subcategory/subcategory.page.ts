@@ -58,13 +58,15 @@ export class SubcategoryPage {
 
   private async loadRows(): Promise<void> {
     if (this.type === 'Category') {
-      const rows = await this.db.getSubCategory(this.Category);
-      if (rows === 'error') return;
+      const read = await this.db.getSubCategory(this.Category);
+      if (!read.ok) return;
+      const rows = read.value;
       this.subCategories.set(rows.map((row) => ({ subCategory: text(row.subCategory) })));
       this.title.set('Sub Category');
     } else {
-      const rows = await this.db.getModels(this.Category);
-      if (rows === 'error') return;
+      const read = await this.db.getModels(this.Category);
+      if (!read.ok) return;
+      const rows = read.value;
       this.model.set(rows.map((row) => ({ Model: text(row.Model), count: Number(row.count) })));
       this.title.set('Model');
     }

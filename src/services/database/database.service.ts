@@ -4,6 +4,7 @@ import type {
   AccountRow,
   AddressPair,
   AddressRecord,
+  DbResult,
   DbRows,
   DbWrite,
   Fields,
@@ -28,6 +29,7 @@ import {
 } from './schema';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from './sql-driver';
 import { errorMessage } from '@common/error-message';
+import { failed, ok } from '@common/result';
 
 export interface DatabaseServiceOptions {
   /** Resolves when the platform may open files (Ionic's `Platform.ready` on phones). */
@@ -38,6 +40,9 @@ export interface DatabaseServiceOptions {
 
 /** What of the catalog a write may change: the rows only, or also which names there are. */
 type CatalogChange = 'rows' | 'rows and names';
+
+/** A write that was done. */
+const DONE: DbWrite = ok(undefined);
 
 /** Rows per request when a search reads rows it has not seen: small enough to overlap well. */
 export const SEARCH_READ_PART = 2000;
@@ -115,16 +120,16 @@ export class DatabaseService {
   openStore(): Promise<DbWrite> {
     const ready = this.platformReady();
     return this.enqueue(async () => {
-      if (this.opened) return 'success';
+      if (this.opened) return DONE;
       try {
         await ready;
         await this.driver.open(DATABASE_NAME);
         this.opened = true;
         this.itemsChanged('rows and names');
-        return 'success';
+        return DONE;
       } catch (err) {
         this.log(`open ${DATABASE_NAME} failed: ${errorMessage(err)}`);
-        return 'error';
+        return failed(errorMessage(err));
       }
     });
   }
@@ -136,16 +141,16 @@ export class DatabaseService {
    */
   async openAndUpgrade(): Promise<DbWrite> {
     const opened = await this.openStore();
-    if (opened !== 'success') return opened;
+    if (!opened.ok) return opened;
     return this.enqueue(async () => {
       try {
         await this.driver.run('DROP TABLE IF EXISTS selectedItems');
         for (const table of Object.keys(CREATE_TABLE) as (keyof typeof CREATE_TABLE)[]) await this.driver.run(CREATE_TABLE[table]);
         for (const sql of [...COLUMN_UPGRADES.cart, ...COLUMN_UPGRADES.orders]) await this.driver.run(sql).catch(() => undefined);
-        return 'success' as const;
+        return DONE;
       } catch (err) {
         this.log(`bringing the store up to date failed: ${errorMessage(err)}`);
-        return 'error' as const;
+        return failed(errorMessage(err));
       }
     });
   }
@@ -228,10 +233,10 @@ export class DatabaseService {
   }
 
   /** The sync id the last stored download of `table` came with; "" when there is none. */
-  readSyncId(table: 'items' | 'orders'): Promise<DbRows<SqlValue>> {
+  readSyncId(table: 'items' | 'orders'): Promise<DbResult<SqlValue>> {
     const column = table === 'items' ? 'itemsRefresherId' : 'orderRefresherId';
     return this.read<SqlRow>('readSyncId', `SELECT ${column} AS id FROM api_key LIMIT 1`).then((rows) =>
-      rows === 'error' ? rows : [rows[0]?.['id'] ?? ''],
+      rows.ok ? ok(rows.value[0]?.['id'] ?? '') : rows,
     );
   }
 
@@ -278,9 +283,7 @@ export class DatabaseService {
     const recent = this.write('updateItemsTable', () =>
       this.driver.run('UPDATE recentItems SET Wishlist = ? WHERE id = ?', [flag, id]),
     );
-    return Promise.all([items, recent]).then((results) =>
-      results.includes('success') ? 'success' : 'error',
-    );
+    return Promise.all([items, recent]).then(([inItems, inRecent]) => (inItems.ok ? inItems : inRecent));
   }
 
   updateCurrency(usd: number, eur: number, gbp: number) {
@@ -386,7 +389,7 @@ export class DatabaseService {
    * the results list shows, and the size of the whole answer: a keystroke reads one screenful,
    * scrolling reads on.
    */
-  getSearchedPage = (text: string, from: number, count: number): Promise<SearchPage | 'error'> =>
+  getSearchedPage = (text: string, from: number, count: number): Promise<DbResult<SearchPage>> =>
     this.searchSlot('getSearchedPage', async (index) => {
       const start = Math.max(0, Math.floor(from));
       const { total, rowids } = index.page(String(text), start, start + Math.max(0, Math.floor(count)));
@@ -418,13 +421,13 @@ export class DatabaseService {
         // A table written by an older version has no index until the next catalog refresh; the
         // lookup still answers (by a scan) when the index cannot be made.
         this.partNoIndexed ||= await this.driver.run(ITEMS_PART_NO_INDEX).then(() => true, () => false);
-        return (await this.driver.query(
+        return ok((await this.driver.query(
           'SELECT * FROM items WHERE PartNo IN (SELECT value FROM json_each(?)) ORDER BY PartNo, rowid',
           [JSON.stringify(partNos.map(String))],
-        )) as ItemRow[];
+        )) as ItemRow[]);
       } catch (err) {
         this.log(`getItemsByPartNo failed: ${errorMessage(err)}`);
-        return 'error' as const;
+        return failed(errorMessage(err));
       }
     });
 
@@ -463,15 +466,15 @@ export class DatabaseService {
    * tab holds it, which says nothing about the account.
    */
   readAccount = () =>
-    this.enqueue(async (): Promise<AccountRow | null | 'error'> => {
+    this.enqueue(async (): Promise<DbResult<AccountRow | null>> => {
       try {
         const tables = await this.driver.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'api_key'");
-        if (tables.length === 0) return null;
+        if (tables.length === 0) return ok(null);
         const rows = (await this.driver.query('SELECT * FROM api_key')) as AccountRow[];
-        return rows[0] ?? null;
+        return ok(rows[0] ?? null);
       } catch (err) {
         this.log(`readAccount failed: ${errorMessage(err)}`);
-        return 'error';
+        return failed(errorMessage(err));
       }
     });
 
@@ -679,15 +682,15 @@ export class DatabaseService {
 
   async getAddress(): Promise<DbRows<AddressPair>> {
     const rows = await this.read<SqlRow>('getAddress', 'SELECT * FROM address ORDER BY id');
-    if (rows === 'error') return rows;
-    return rows.map((row) => {
+    if (!rows.ok) return rows;
+    return ok(rows.value.map((row) => {
       const pair: AddressPair = {
         Address: parseAddress(row['Address']),
         shipping_address: parseAddress(row['shipping_address']),
       };
       if (row['id']) pair.id = Number(row['id']);
       return pair;
-    });
+    }));
   }
 
   removeDeletedAddress = (id: number) =>
@@ -755,12 +758,12 @@ export class DatabaseService {
       'SELECT * FROM orders WHERE orderId = ? ORDER BY date_added DESC, rowid',
       [orderId],
     );
-    if (rows === 'error') return rows;
-    return rows.map((row) => ({
+    if (!rows.ok) return rows;
+    return ok(rows.value.map((row) => ({
       ...row,
       Address: parseAddress(row['Address']),
       shipping_address: parseAddress(row['shipping_address']),
-    }));
+    })));
   }
 
   /** A date is kept as its ISO 8601 text (UTC), which reads back to the same instant. */
@@ -793,10 +796,10 @@ export class DatabaseService {
     return this.enqueue(async () => {
       try {
         await statement();
-        return 'success';
+        return DONE;
       } catch (err) {
         this.log(`${operation} failed: ${errorMessage(err)}`);
-        return 'error';
+        return failed(errorMessage(err));
       } finally {
         if (changes) this.itemsChanged(changes);
       }
@@ -806,17 +809,17 @@ export class DatabaseService {
   private read<T>(operation: string, sql: string, params: SqlValue[] = []): Promise<DbRows<T>> {
     return this.enqueue(async () => {
       try {
-        return (await this.driver.query(sql, params)) as T[];
+        return ok((await this.driver.query(sql, params)) as T[]);
       } catch (err) {
         this.log(`${operation} failed: ${errorMessage(err)}`);
-        return 'error' as const;
+        return failed(errorMessage(err));
       }
     });
   }
 
-  private async scalar<T>(operation: string, sql: string, field: string): Promise<T | 'error'> {
+  private async scalar<T>(operation: string, sql: string, field: string): Promise<DbResult<T>> {
     const rows = await this.read<SqlRow>(operation, sql);
-    return rows === 'error' ? rows : ((rows[0]?.[field] ?? null) as T);
+    return rows.ok ? ok((rows.value[0]?.[field] ?? null) as T) : rows;
   }
 
   /** Fire-and-forget: a create or drop only logs its outcome. */
@@ -873,14 +876,14 @@ export class DatabaseService {
   }
 
   /** A search operation in its queue slot, with the name index built if it is missing. */
-  private searchSlot<T>(operation: string, work: (index: NameIndex) => Promise<T>): Promise<T | 'error'> {
-    return this.enqueue(async () => {
+  private searchSlot<T>(operation: string, work: (index: NameIndex) => Promise<T>): Promise<DbResult<T>> {
+    return this.enqueue(async (): Promise<DbResult<T>> => {
       try {
-        return await work(await this.searchIndex());
+        return ok(await work(await this.searchIndex()));
       } catch (err) {
         this.log(`${operation} failed: ${errorMessage(err)}`);
         this.itemsChanged('rows and names');
-        return 'error' as const;
+        return failed(errorMessage(err));
       }
     });
   }

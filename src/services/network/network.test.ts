@@ -10,6 +10,12 @@ import { OrdersSync } from '../state/orders-sync';
 import type { Fields } from '../database/models';
 import { FetchTransport } from './http-transport';
 import { Network, isThrottled, type Answer } from './network';
+import type { DbResult } from '../database/models';
+/** The value of a store answer that must have succeeded. */
+function rowsOf<T>(answer: DbResult<T>): T {
+  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
+  return answer.value;
+}
 
 let server: SellerServer;
 let base: string;
@@ -219,7 +225,7 @@ describe('changes', () => {
     await db.insertIntoCart(cartLine({ Product: 'Clutch Plate', MRP: 300, Quantity: 1 }));
     const { cartTotal, discount, freight, grandTotal } = orderTotals(125.5 * 2 + 300);
     await db.createConsolidatedOrderId({ id: '2026122209070301', shipping: {}, billing: {}, txn_mode: 'Razorpay', txn_id: 'pay_NetworkTest001', date_added: '2026-12-22 09:07:03', invoice_no: 'INV', discount, email: 'a@b.in', freight, grandTotal, cartTotal });
-    const lines = ((await db.getCartItems()) as Fields[]).map(({ refusal: _r, ...line }) => ({ ...line, status: 'Payment Successful' }));
+    const lines = (rowsOf(await db.getCartItems()) as Fields[]).map(({ refusal: _r, ...line }) => ({ ...line, status: 'Payment Successful' }));
 
     expect((await network().postOrder(dealer, lines)).ok).toBe(true);
     const request = await lastReceived('/api/v1/serviceClients');
@@ -245,7 +251,7 @@ describe('changes', () => {
     expect((await owner.changeDeliveryDay(admin, orderId, { deliveryDay: day, dealerphone: dealer.sellerid })).ok).toBe(true);
     expect((await lastReceived(`/api/v1/serviceClients/delivery/${orderId}`)).body).toEqual({ deliveryDay: day.toISOString(), dealerphone: dealer.sellerid });
 
-    const lines = (await db.getOrderDetailsTable(orderId)) as Fields[];
+    const lines = rowsOf(await db.getOrderDetailsTable(orderId)) as Fields[];
     expect(lines.every((l) => l['status'] === 'Shipped' && l['deliveryDay'] === day.toISOString())).toBe(true);
   });
 
@@ -255,11 +261,11 @@ describe('changes', () => {
     await db.openAndUpgrade();
     await db.replaceOrders(orders);
     const orderId = String(orders[0]['orderId']);
-    const before = ((await db.getOrderDetailsTable(orderId)) as Fields[])[0]['status'];
+    const before = (rowsOf(await db.getOrderDetailsTable(orderId)) as Fields[])[0]['status'];
     const owner = new OrdersSync(db, client);
     expect(await owner.changeStatus(dealer, orderId, 'Cancelled')).toMatchObject({ ok: false, reason: { status: 403 } });
     expect(await owner.changeDeliveryDay(dealer, orderId, { deliveryDay: new Date(), dealerphone: 1 })).toMatchObject({ ok: false, reason: { status: 403 } });
-    expect(((await db.getOrderDetailsTable(orderId)) as Fields[])[0]['status']).toBe(before);
+    expect((rowsOf(await db.getOrderDetailsTable(orderId)) as Fields[])[0]['status']).toBe(before);
   });
 
   it('updates the dealer\'s e-mail at the dealer\'s path', async () => {

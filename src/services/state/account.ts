@@ -29,20 +29,20 @@ export class AccountState {
   load(): Promise<Result<AccountRow, NoAccount>> {
     const known = this.current();
     if (known) return Promise.resolve(ok(known));
-    this.loading ??= this.db.readAccount().then((row) => {
+    const loading = (this.loading ??= this.db.readAccount().then((read): Result<AccountRow, NoAccount> => {
       this.loading = null;
-      if (row === 'error') return failed('unreadable' as const);
-      this.current.set(row);
-      return row ? ok(row) : failed('none' as const);
-    });
-    return this.loading;
+      if (!read.ok) return failed('unreadable');
+      this.current.set(read.value);
+      return read.value ? ok(read.value) : failed('none');
+    }));
+    return loading;
   }
 
   /** Registration: the one account row replaced by the dealer just signed in. */
   async register(record: Fields): Promise<Result<AccountRow, 'not stored'>> {
     const stored = await this.db.replaceAccount(record);
     this.current.set(undefined);
-    if (stored !== 'success') return failed('not stored');
+    if (!stored.ok) return failed('not stored');
     const loaded = await this.load();
     return loaded.ok ? loaded : failed('not stored');
   }
@@ -65,7 +65,7 @@ export class AccountState {
 
   /** The currency the dealer chose, in the row and the signal. */
   async setCurrency(code: string): Promise<void> {
-    if ((await this.db.updateApiKeyCurrency(code)) !== 'success') return;
+    if (!(await this.db.updateApiKeyCurrency(code)).ok) return;
     const account = this.current();
     if (account) this.current.set({ ...account, currency: code });
   }

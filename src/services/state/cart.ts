@@ -66,11 +66,11 @@ export class CartState {
       this.db.getWaitingCartItems(),
       this.db.getRefusedCartItems(),
     ]);
-    if (unpaid !== 'error') this.unpaid.set(unpaid);
-    if (waiting !== 'error') this.waitingList.set(waitingOrders(waiting));
-    if (refused !== 'error') this.refusedList.set(refusedOrders(refused));
+    if (unpaid.ok) this.unpaid.set(unpaid.value);
+    if (waiting.ok) this.waitingList.set(waitingOrders(waiting.value));
+    if (refused.ok) this.refusedList.set(refusedOrders(refused.value));
     this.readOnce.set(true);
-    return unpaid === 'error' || waiting === 'error' || refused === 'error' ? failed('unreadable') : ok(undefined);
+    return unpaid.ok && waiting.ok && refused.ok ? ok(undefined) : failed('unreadable');
   }
 
   /**
@@ -85,7 +85,7 @@ export class CartState {
       parts.map(({ item, quantity }) => this.db.raiseOrInsertCartLine(cartLineFor(item, account, quantity))),
     );
     await this.reload();
-    return results.map((result) => result === 'success');
+    return results.map((result) => result.ok);
   }
 
   /** A line's new quantity (0 removes it); its total is price × quantity again. */
@@ -96,7 +96,7 @@ export class CartState {
     // Shown at once; the store follows on its queue.
     this.unpaid.update((rows) => rows.map((row) => (Number(row['id']) === lineId ? { ...row, quantity, total: price * quantity } : row)));
     const stored = await this.db.updateCart(lineId, quantity, price * quantity);
-    if (stored !== 'success') {
+    if (!stored.ok) {
       await this.reload();
       return failed('not stored');
     }
@@ -107,7 +107,7 @@ export class CartState {
   async remove(lineId: number): Promise<Result<void, 'not stored'>> {
     const stored = await this.db.deleteFromCart(lineId);
     await this.reload();
-    return stored === 'success' ? ok(undefined) : failed('not stored');
+    return stored.ok ? ok(undefined) : failed('not stored');
   }
 }
 

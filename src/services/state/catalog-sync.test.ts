@@ -9,6 +9,12 @@ import { FetchTransport } from '../network/http-transport';
 import { Network } from '../network/network';
 import { CatalogSync } from './catalog-sync';
 import { OrdersSync } from './orders-sync';
+import type { DbResult } from '@services/database/models';
+/** The value of a store answer that must have succeeded. */
+function rowsOf<T>(answer: DbResult<T>): T {
+  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
+  return answer.value;
+}
 
 let server: SellerServer;
 let base: string;
@@ -38,8 +44,8 @@ const arm = (rule: Record<string, unknown>) =>
   fetch(`${base}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
 const syncIds = async () => {
   const rows = await db.getAPIKEYTable();
-  if (rows === 'error') throw new Error('account not readable');
-  return [rows[0]?.itemsRefresherId, rows[0]?.orderRefresherId];
+  if (!rows.ok) throw new Error('account not readable');
+  return [rows.value[0]?.itemsRefresherId, rows.value[0]?.orderRefresherId];
 };
 const itemCount = async () => ((await driver.query('SELECT COUNT(*) AS n FROM items'))[0]?.['n'] as number);
 const cartLine = { ItemCode: 1, Product: 'Brake Shoe', PartNo: '0007', MRP: 100, Quantity: 2, cloudinaryURL: '' };
@@ -67,7 +73,7 @@ describe('the catalog sync', () => {
     const step = await catalog.refresh(dealer, 'home', async () => 'v2');
     expect(step.kind === 'go' && (await step.stored)).toBe('failed');
     expect(await itemCount()).toBe(before);
-    expect(await db.getUnpaidCartCount()).toBe(1);
+    expect(rowsOf(await db.getUnpaidCartCount())).toBe(1);
     // An empty id: the next download asks for the whole catalog again.
     expect((await syncIds())[0]).toBe('');
   });
@@ -82,7 +88,7 @@ describe('the catalog sync', () => {
     const step = await new CatalogSync(db, network).refresh(dealer, 'home', async () => 'v2');
     expect(step.kind === 'go' && (await step.stored)).toBe('failed');
     expect(await itemCount()).toBe(before);
-    expect(await db.getUnpaidCartCount()).toBe(1);
+    expect(rowsOf(await db.getUnpaidCartCount())).toBe(1);
     expect((await syncIds())[0]).toBe('');
   });
 });
@@ -97,6 +103,6 @@ describe('the orders sync', () => {
     // The catalog was never stored here: its id stays empty, so the next refresh brings it.
     expect(items).toBe('');
     expect(ordersId).not.toBe('');
-    expect(await db.getOrdersCount()).toBeGreaterThan(0);
+    expect(rowsOf(await db.getOrdersCount())).toBeGreaterThan(0);
   });
 });

@@ -42,7 +42,7 @@ export class CatalogSync {
    */
   async refresh(dealer: Dealer, variant: RefreshVariant, syncId?: () => Promise<unknown>): Promise<CatalogStep> {
     const stored = await this.db.readSyncId('items');
-    const answer = await this.network.downloadCatalog(dealer, stored === 'error' ? '' : stored[0]);
+    const answer = await this.network.downloadCatalog(dealer, stored.ok ? stored.value : '');
     const outcome = catalogOutcome(answer, variant);
     if (outcome.kind === 'stop') return outcome;
     if (outcome.kind === 'keep' && outcome.failed && answer.ok) this.log('the catalog answer is not a list of item records; the catalog is kept');
@@ -50,7 +50,7 @@ export class CatalogSync {
     let table: Promise<TableRefresh>;
     if (outcome.kind === 'replace') {
       // Foreign prices equal the rupee price until the sync record's rates re-price them.
-      table = this.db.replaceCatalog(outcome.list, { USD: 1, EUR: 1, GBP: 1 }).then((w) => (w === 'success' ? 'written' : 'failed'));
+      table = this.db.replaceCatalog(outcome.list, { USD: 1, EUR: 1, GBP: 1 }).then((w) => (w.ok ? 'written' : 'failed'));
     } else {
       table = Promise.resolve(outcome.failed ? 'failed' : 'unchanged');
     }

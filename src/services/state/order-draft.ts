@@ -39,8 +39,8 @@ export class OrderDraft {
   /** The unpaid lines as stored now and the totals rule over them. */
   async figures(): Promise<Result<{ lines: LineRow[]; totals: OrderTotals }, 'unreadable'>> {
     const lines = await this.db.getUnpaidCartItems();
-    if (lines === 'error') return failed('unreadable');
-    return ok({ lines, totals: linesTotals(lines) });
+    if (!lines.ok) return failed('unreadable');
+    return ok({ lines: lines.value, totals: linesTotals(lines.value) });
   }
 
   /** The order record a payment is made for: the draft's choices with the given figures. */

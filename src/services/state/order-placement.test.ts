@@ -15,6 +15,12 @@ import { CatalogSync } from './catalog-sync';
 import { OrderDraft } from './order-draft';
 import { OrderPlacement } from './order-placement';
 import { postDecision } from './placement-rules';
+import type { DbResult } from '../database/models';
+/** The value of a store answer that must have succeeded. */
+function rowsOf<T>(answer: DbResult<T>): T {
+  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
+  return answer.value;
+}
 
 let server: SellerServer;
 let base: string;
@@ -46,7 +52,7 @@ beforeEach(async () => {
   network = new Network(new AppSettings(), { ...environment, serverUrl: base }, new FetchTransport());
   const step = await new CatalogSync(db, network).refresh(dealer, 'home');
   if (step.kind === 'go') await step.stored;
-  items = ((await db.getHotSelling('all')) as ItemRow[]).concat((await db.getNewProducts()) as ItemRow[]).filter((i) => Number(i.MRP) > 0);
+  items = (rowsOf(await db.getHotSelling('all')) as ItemRow[]).concat(rowsOf(await db.getNewProducts()) as ItemRow[]).filter((i) => Number(i.MRP) > 0);
   account = new AccountState(db, network);
   cart = new CartState(db);
   notified = [];
@@ -134,14 +140,14 @@ describe('placing waiting paid orders one by one', () => {
     expect(again.placed.map((p) => p.orderId)).toEqual([order.id]);
     expect(await serverOrder(order.id)).toHaveLength(2);
     expect(cart.waiting()).toEqual([]);
-    expect(await db.getOrdersCount()).toBe(1);
+    expect(rowsOf(await db.getOrdersCount())).toBe(1);
   });
 
   it('sends an order that reached the seller but whose answer was lost again, and the seller keeps it once', async () => {
     const order = await paidOrder(1, 2);
     const me = await account.load();
     if (!me.ok) throw new Error('no account');
-    const lines = ((await db.getWaitingCartItems()) as Fields[]).map(({ refusal: _r, ...line }) => ({ ...line, status: 'Payment Successful' }));
+    const lines = (rowsOf(await db.getWaitingCartItems()) as Fields[]).map(({ refusal: _r, ...line }) => ({ ...line, status: 'Payment Successful' }));
     expect((await network.postOrder(me.value, lines)).ok).toBe(true);
     expect((await placement.sendWaiting()).placed.map((p) => p.orderId)).toEqual([order.id]);
     expect(await serverOrder(order.id)).toHaveLength(1);

@@ -76,9 +76,9 @@ export class OrderPlacement {
   private async sendAll(): Promise<PlacementReport> {
     const report: PlacementReport = { placed: [], refused: [], waiting: [] };
     const lines = await this.db.getWaitingCartItems();
-    if (lines === 'error') return report;
+    if (!lines.ok) return report;
     const account = await this.account.load();
-    for (const [orderId, orderLines] of byOrder(lines)) {
+    for (const [orderId, orderLines] of byOrder(lines.value)) {
       await this.sendOne(orderId, orderLines, account.ok ? account.value : null, report);
     }
     await this.cart.reload();
@@ -99,7 +99,7 @@ export class OrderPlacement {
       const answer = await this.network.postOrder(dealer, postedLines(sent));
       const decision = postDecision(answer);
       if (decision === 'placed') {
-        if ((await this.db.recordPlacedOrder(id, postedLines(sent))) !== 'success') this.log('an accepted order could not be kept as placed');
+        if (!(await this.db.recordPlacedOrder(id, postedLines(sent))).ok) this.log('an accepted order could not be kept as placed');
         report.placed.push({ orderId: id, amount });
         void this.notifications.scheduleNotifications(id, ORDER_PLACED_TITLE, orderPlacedText(id, amount));
         return;
@@ -109,7 +109,7 @@ export class OrderPlacement {
         // The id is another order's: the same lines and payment go again under a new id.
         const next = orderIdAt(localTime(this.clock()));
         const invoice = invoiceNoAt(localTime(this.clock()));
-        if (next === id || (await this.db.restampWaitingOrder(id, next, invoice)) !== 'success') {
+        if (next === id || !(await this.db.restampWaitingOrder(id, next, invoice)).ok) {
           report.waiting.push(id);
           report.lastRefusal = refusal;
           return;

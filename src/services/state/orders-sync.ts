@@ -33,11 +33,11 @@ export class OrdersSync {
    */
   async refresh(dealer: Dealer, variant: RefreshVariant, syncId?: () => Promise<unknown>): Promise<OrdersStep> {
     const stored = await this.db.readSyncId('orders');
-    const sentSyncId = stored === 'error' ? '' : stored[0];
+    const sentSyncId = stored.ok ? stored.value : '';
     const answer = await this.network.downloadOrders(dealer, sentSyncId);
     const outcome = ordersOutcome(answer, variant);
     if (outcome.kind === 'replace') {
-      const table = this.db.replaceOrders(outcome.list).then((w): TableRefresh => (w === 'success' ? 'written' : 'failed'));
+      const table = this.db.replaceOrders(outcome.list).then((w): TableRefresh => (w.ok ? 'written' : 'failed'));
       return { downloaded: outcome.list, stored: table.then((done) => this.storeSyncId(done, syncId)), sentSyncId };
     }
     const done: TableRefresh = outcome.kind === 'keep' && outcome.failed ? 'failed' : 'unchanged';

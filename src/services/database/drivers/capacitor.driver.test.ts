@@ -12,6 +12,12 @@ import {
 } from './capacitor.driver';
 import { NodeMemoryDriver } from './node-memory.driver';
 import { DatabaseService } from '../database.service';
+import type { DbResult } from '@services/database/models';
+/** The value of a store answer that must have succeeded. */
+function rowsOf<T>(answer: DbResult<T>): T {
+  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
+  return answer.value;
+}
 
 const FILE = 'file';
 
@@ -513,8 +519,8 @@ describe('CapacitorSqlDriver encrypted store', () => {
     await plugin.place('default', 'quorvaniSQLite.db', 'lost secret', { cart: [PAID] });
     const log: string[] = [];
     const db = new DatabaseService(start(plugin).driver, { log: (m) => log.push(m) });
-    expect(await db.openStore()).toBe('error');
-    expect(await db.getCartCount()).toBe('error');
+    expect(await db.openStore()).toMatchObject({ ok: false });
+    expect(await db.getCartCount()).toMatchObject({ ok: false });
     expect(log.join('\n')).toMatch(/open quorvani\.db failed: the store quorvani exists but cannot be read/);
     expect(log.join('\n')).not.toContain(plugin.secret);
     const file = plugin.file('default', 'quorvaniSQLite.db')!;
