@@ -164,14 +164,18 @@ describe('browser database', () => {
     expect(await second.evaluate(() => window.harness.driver.isLocked)).toBe(true);
 
     // The tab that owns the database is unaffected by the failed attempt.
-    expect(await first.evaluate(() => window.harness.db.getAPIKEYTable())).toHaveLength(1);
+    expect(await first.evaluate(async () => {
+      const rows = await window.harness.db.getAPIKEYTable();
+      return rows.ok ? rows.value.length : -1;
+    })).toBe(1);
 
     // Once the first tab is gone, reloading the second one gets the database and its row.
     await first.close();
     expect(await openHarness(second)).toBe('success');
     expect(await second.getByRole('alert').count()).toBe(0);
-    expect(await second.evaluate(() => window.harness.db.getAPIKEYTable())).toEqual([
-      expect.objectContaining({ sellerid: dealer.sellerid, sellername: dealer.sellername }),
-    ]);
+    expect(await second.evaluate(() => window.harness.db.getAPIKEYTable())).toEqual({
+      ok: true,
+      value: [expect.objectContaining({ sellerid: dealer.sellerid, sellername: dealer.sellername })],
+    });
   });
 });

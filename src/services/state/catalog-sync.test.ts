@@ -94,6 +94,27 @@ describe('the catalog sync', () => {
 });
 
 describe('the orders sync', () => {
+  it.each([
+    ['written', async () => undefined, 'written', 'o-new'],
+    // The table has become a view: the swap cannot replace it.
+    ['refused by the store', () => driver.run('DROP TABLE orders').then(() => driver.run('CREATE VIEW orders AS SELECT 1 AS orderId')), 'failed', ''],
+  ])('stores the orders sync id only once the orders are %s', async (_case, setUp, outcome, id) => {
+    // No stored id: the server sends the whole list.
+    await db.storeSyncId('orders', '');
+    await setUp();
+    const step = await new OrdersSync(db, network).refresh(dealer, 'home', async () => 'o-new');
+    expect(await step.stored).toBe(outcome);
+    expect((await syncIds())[1]).toBe(id);
+  });
+
+  it('stores no sync id for the side menu\'s refresh', async () => {
+    await db.storeSyncId('orders', 'o-old');
+    await arm({ path: '/api/v1/serviceClientsAll', json: [{ orderId: 'x', seller: DEMO_DEALER.sellerid }] });
+    const step = await new OrdersSync(db, network).refresh(dealer, 'menu');
+    expect(await step.stored).toBe('written');
+    expect((await syncIds())[1]).toBe('o-old');
+  });
+
   it('stores the orders and only the orders sync id for the history, never the catalog one', async () => {
     await db.storeSyncId('items', '');
     const orders = new OrdersSync(db, network);
