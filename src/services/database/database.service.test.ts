@@ -3,11 +3,7 @@ import { DatabaseService } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
 import type { Fields } from './models';
 import type { DbResult } from './models';
-/** The value of a store answer that must have succeeded. */
-function rowsOf<T>(answer: DbResult<T>): T {
-  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
-  return answer.value;
-}
+import { rowsOf } from './testing';
 
 let logged: string[];
 let db: DatabaseService;

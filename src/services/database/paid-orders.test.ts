@@ -2,12 +2,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { DatabaseService } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
 import type { Fields } from './models';
-import type { DbResult } from './models';
-/** The value of a store answer that must have succeeded. */
-function rowsOf<T>(answer: DbResult<T>): T {
-  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
-  return answer.value;
-}
+import { rowsOf } from './testing';
 
 let db: DatabaseService;
 let logged: string[];

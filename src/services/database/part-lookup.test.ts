@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
-import type { Fields, ItemRow } from './models';
+import type { DbRows, Fields, ItemRow } from './models';
 import { CREATE_TABLE } from './schema';
-import type { DbResult, DbRows } from './models';
-/** The value of a store answer that must have succeeded. */
-function rowsOf<T>(answer: DbResult<T>): T {
-  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
-  return answer.value;
-}
+import { rowsOf } from './testing';
 
 let db: DatabaseService;
 let driver: NodeMemoryDriver;

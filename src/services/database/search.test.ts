@@ -3,12 +3,7 @@ import { DatabaseService, SEARCH_READ_PART } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
 import { SEARCH_ROW_COLUMNS, type DbRows, type Fields, type ItemRow } from './models';
 import { RowCache } from './name-search';
-import type { DbResult } from './models';
-/** The value of a store answer that must have succeeded. */
-function rowsOf<T>(answer: DbResult<T>): T {
-  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
-  return answer.value;
-}
+import { rowsOf } from './testing';
 
 // The catalog search must answer exactly what the plain LIKE scan answers, in its order.
 

@@ -10,12 +10,7 @@ import { OrdersSync } from '../state/orders-sync';
 import type { Fields } from '../database/models';
 import { FetchTransport } from './http-transport';
 import { Network, isThrottled, type Answer } from './network';
-import type { DbResult } from '../database/models';
-/** The value of a store answer that must have succeeded. */
-function rowsOf<T>(answer: DbResult<T>): T {
-  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
-  return answer.value;
-}
+import { rowsOf } from '../database/testing';
 
 let server: SellerServer;
 let base: string;

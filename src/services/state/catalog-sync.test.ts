@@ -9,12 +9,7 @@ import { FetchTransport } from '../network/http-transport';
 import { Network } from '../network/network';
 import { CatalogSync } from './catalog-sync';
 import { OrdersSync } from './orders-sync';
-import type { DbResult } from '@services/database/models';
-/** The value of a store answer that must have succeeded. */
-function rowsOf<T>(answer: DbResult<T>): T {
-  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
-  return answer.value;
-}
+import { rowsOf } from '../database/testing';
 
 let server: SellerServer;
 let base: string;

@@ -15,12 +15,7 @@ import { CatalogSync } from './catalog-sync';
 import { OrderDraft } from './order-draft';
 import { OrderPlacement } from './order-placement';
 import { postDecision } from './placement-rules';
-import type { DbResult } from '../database/models';
-/** The value of a store answer that must have succeeded. */
-function rowsOf<T>(answer: DbResult<T>): T {
-  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
-  return answer.value;
-}
+import { rowsOf } from '../database/testing';
 
 let server: SellerServer;
 let base: string;

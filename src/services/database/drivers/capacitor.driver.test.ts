@@ -12,12 +12,7 @@ import {
 } from './capacitor.driver';
 import { NodeMemoryDriver } from './node-memory.driver';
 import { DatabaseService } from '../database.service';
-import type { DbResult } from '@services/database/models';
-/** The value of a store answer that must have succeeded. */
-function rowsOf<T>(answer: DbResult<T>): T {
-  if (!answer.ok) throw new Error(`the store failed: ${answer.reason}`);
-  return answer.value;
-}
+import { rowsOf } from '../testing';
 
 const FILE = 'file';
 
