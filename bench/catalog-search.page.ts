@@ -58,15 +58,16 @@ window.catalogSearchBench = {
       const scanMs = performance.now() - started;
       const { answer, ms } = answers[i]!;
       const expected = { total: scan.length, rows: scan.slice(0, FIRST_READ).map(listColumns) };
-      if (answer === 'error' || JSON.stringify(answer) !== JSON.stringify(expected)) mismatches.push(text);
+      if (!answer.ok || JSON.stringify(answer.value) !== JSON.stringify(expected)) mismatches.push(text);
       keystrokes.push({ term, text, hits: scan.length, ms, scanMs, first });
     }
     return { keystrokes, mismatches };
   },
 
   async drawResults(term, rounds) {
-    const page = await window.harness.db.getSearchedPage(term, 0, FIRST_READ);
-    if (page === 'error') throw new Error('getSearchedPage failed');
+    const read = await window.harness.db.getSearchedPage(term, 0, FIRST_READ);
+    if (!read.ok) throw new Error('getSearchedPage failed');
+    const page = read.value;
     const host = document.createElement('div');
     host.style.cssText = `position:fixed;inset:0;overflow:auto;height:${SCREEN_HEIGHT}px`;
     document.body.append(host);

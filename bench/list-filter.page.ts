@@ -35,9 +35,10 @@ window.listFilterBench = {
     await window.harness.db.getHotSelling('all', 30);
     const firstPageMs = performance.now() - firstRead;
     const read = performance.now();
-    const all = await window.harness.db.getHotSelling('all');
+    const whole = await window.harness.db.getHotSelling('all');
     const queryMs = performance.now() - read;
-    if (all === 'error') throw new Error('getHotSelling failed');
+    if (!whole.ok) throw new Error('getHotSelling failed');
+    const all = whole.value;
     const loaded = all.slice(0, 30);
     const started = performance.now();
     prepareProductList(all);

@@ -85,7 +85,7 @@ window.bench = {
     db.dropItemsTable();
     await db.createItemsTable();
     const started = performance.now();
-    const result = await db.insertNewItems(records as unknown as Fields[], 1, 1, 1);
+    const result = (await db.insertNewItems(records as unknown as Fields[], 1, 1, 1)).ok ? 'success' : 'error';
     return { result, ms: performance.now() - started };
   },
 
@@ -96,7 +96,7 @@ window.bench = {
 
   async updateCurrency() {
     const started = performance.now();
-    const result = await db.updateCurrency(RATES.USD, RATES.EUR, RATES.GBP);
+    const result = (await db.updateCurrency(RATES.USD, RATES.EUR, RATES.GBP)).ok ? 'success' : 'error';
     return { result, ms: performance.now() - started };
   },
 
@@ -104,14 +104,14 @@ window.bench = {
     db.dropCartTable();
     db.createCartTable();
     const found = await db.getItemDetails(cartItemId);
-    if (found === 'error' || !found[0]) throw new Error(`item ${cartItemId} not stored`);
-    const item = found[0];
+    const item = found.ok ? found.value[0] : undefined;
+    if (!item) throw new Error(`item ${cartItemId} not stored`);
     const results: string[] = [];
     const ms: number[] = [];
     for (let i = 0; i < times; i++) {
       const line: Fields = { ...item, Quantity: 1 + (i % 5) };
       const started = performance.now();
-      results.push(await db.insertIntoCart(line));
+      results.push((await db.insertIntoCart(line)).ok ? 'success' : 'error');
       ms.push(performance.now() - started);
     }
     return { results, ms };

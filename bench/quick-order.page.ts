@@ -54,13 +54,13 @@ window.quickOrderBench = {
       });
       for (const partNo of wanted) seen.add(partNo);
       const scan = await timed(() => driver.query(SCAN, [JSON.stringify(wanted)]));
-      if (fast.value === 'error' || JSON.stringify(fast.value) !== JSON.stringify(scan.value)) mismatches++;
+      if (!fast.value.ok || JSON.stringify(fast.value.value) !== JSON.stringify(scan.value)) mismatches++;
       typed.push({ ms: fast.ms, scanMs: scan.ms });
     }
     const all = pad.join('\n');
     const paste = await timed(() => db.getItemsByPartNo(partNumbers(readPad(all))));
     const pasteScan = await timed(() => driver.query(SCAN, [JSON.stringify(partNumbers(readPad(all)))]));
-    const rows = paste.value === 'error' ? [] : (paste.value as ItemRow[]);
+    const rows: ItemRow[] = paste.value.ok ? paste.value.value : [];
     if (JSON.stringify(rows) !== JSON.stringify(pasteScan.value)) mismatches++;
     return {
       typed,

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { orderTotals } from '../src/pages/cart/cart-totals';
+import { orderTotals } from '../src/services/state/cart-totals';
 import { waitForToast } from './support/app';
 import { pay, rupees, screen, typeQuantity, useCheckout } from './support/checkout';
 

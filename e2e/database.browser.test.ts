@@ -67,11 +67,11 @@ describe('browser database', () => {
         const db = window.harness.db;
         db.createAPIKEYTable();
         db.createItemsTable();
-        return [await db.insertIntoAPIKEYTable(dealer), await db.insertNewItems(catalog, 1, 1, 1)];
+        return [await db.insertIntoAPIKEYTable(dealer), await db.insertNewItems(catalog, 1, 1, 1)].map((write) => write.ok);
       },
       { dealer, catalog },
     );
-    expect(written).toEqual(['success', 'success']);
+    expect(written).toEqual([true, true]);
 
     expect(await openHarness(page)).toBe('success');
     const read = await page.evaluate(async () => {
@@ -79,12 +79,13 @@ describe('browser database', () => {
       const found = await db.getSearchedItems('brake');
       return {
         account: await db.getAPIKEYTable(),
-        found: found === 'error' ? found : found.map((row) => [row.id, row.Product, row.PartNo, row.Quantity]),
+        found: found.ok ? found.value.map((row) => [row.id, row.Product, row.PartNo, row.Quantity]) : found,
       };
     });
-    expect(read.account).toEqual([
-      { ...dealer, currency: 'INR', itemsRefresherId: '', orderRefresherId: '', appVersion: null },
-    ]);
+    expect(read.account).toEqual({
+      ok: true,
+      value: [{ ...dealer, currency: 'INR', itemsRefresherId: '', orderRefresherId: '', appVersion: null }],
+    });
     expect(read.found).toEqual([
       ['b1', 'Brake Shoe ', '0007', 1],
       ['b2', 'Disc Brake — front', 'A-12', 3],
@@ -163,14 +164,18 @@ describe('browser database', () => {
     expect(await second.evaluate(() => window.harness.driver.isLocked)).toBe(true);
 
     // The tab that owns the database is unaffected by the failed attempt.
-    expect(await first.evaluate(() => window.harness.db.getAPIKEYTable())).toHaveLength(1);
+    expect(await first.evaluate(async () => {
+      const rows = await window.harness.db.getAPIKEYTable();
+      return rows.ok ? rows.value.length : -1;
+    })).toBe(1);
 
     // Once the first tab is gone, reloading the second one gets the database and its row.
     await first.close();
     expect(await openHarness(second)).toBe('success');
     expect(await second.getByRole('alert').count()).toBe(0);
-    expect(await second.evaluate(() => window.harness.db.getAPIKEYTable())).toEqual([
-      expect.objectContaining({ sellerid: dealer.sellerid, sellername: dealer.sellername }),
-    ]);
+    expect(await second.evaluate(() => window.harness.db.getAPIKEYTable())).toEqual({
+      ok: true,
+      value: [expect.objectContaining({ sellerid: dealer.sellerid, sellername: dealer.sellername })],
+    });
   });
 });

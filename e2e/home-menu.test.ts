@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MENU_FAILURE, NO_CONNECTION_ITEMS } from '../src/app/refresh-rules';
+import { MENU_FAILURE, NO_CONNECTION_ITEMS } from '../src/services/state/refresh-rules';
 import { homeRoads, menuOpen, pressBack, refreshDone, toast, watchStarts } from './support/home';
 import { openHome, screenshotPath } from './support/screens';
 import { useAppUnderTest } from './support/use-app';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RELOGIN, SERVER_FAILURE } from '../src/app/refresh-rules';
+import { RELOGIN, SERVER_FAILURE } from '../src/services/state/refresh-rules';
 import { homeRoads, refreshDone, toast, watchStarts } from './support/home';
 import { toastShot } from './support/screens';
 import { useAppUnderTest } from './support/use-app';

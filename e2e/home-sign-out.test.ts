@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { CREATE_TABLE } from '../src/services/database/schema';
 import { orderTotals } from '../src/common/order-totals';
-import { tablesOf, withAppDatabase } from './support/app';
+import { withAppDatabase } from './support/app';
 import { databaseQuiet } from './support/database-traffic';
 import { homeRoads, refreshDone, toast, watchStarts } from './support/home';
 import { toastShot } from './support/screens';
@@ -30,13 +30,12 @@ describe('a registered dealer', () => {
     await toastShot(page, 'toast-signed-out');
     await page.waitForURL(/\/accountkit$/);
     expect(await page.evaluate(() => localStorage.getItem('root'))).toBe('');
-    // The drops are issued without waiting; closing the app before they are answered would cut them off.
+    // The emptying is issued without waiting; closing the app before it is answered would cut it off.
     await databaseQuiet(page);
     await page.close();
     await withAppDatabase(phone.context, app.url, async (sql) => {
-      const tables = await tablesOf(sql);
-      for (const gone of ['cart', 'orders', 'recentItems', 'nav', 'address']) expect(tables).not.toContain(gone);
-      if (tables.includes('api_key')) expect(await sql('SELECT * FROM api_key')).toEqual([]);
+      // Sign-out empties the dealer's tables; they stay in place for the next dealer.
+      for (const gone of ['cart', 'orders', 'recentItems', 'nav', 'address', 'api_key']) expect(await sql(`SELECT * FROM ${gone}`)).toEqual([]);
       expect(Number((await sql('SELECT COUNT(*) AS n FROM items'))[0]?.['n'])).toBeGreaterThan(0);
     });
     page = await restart();

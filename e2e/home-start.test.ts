@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { CREATE_TABLE } from '../src/services/database/schema';
-import { NO_CONNECTION } from '../src/app/refresh-rules';
+import { NO_CONNECTION } from '../src/services/state/refresh-rules';
 import { withAppDatabase } from './support/app';
 import { dealerHeadersFor, homeRoads, refreshDone, search, toast, watchStarts } from './support/home';
 import { screenshotPath } from './support/screens';

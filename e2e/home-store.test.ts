@@ -21,11 +21,11 @@ describe('the account and its data across tabs, failed writes and sign-out', () 
     second.on('console', (message) => log.push(message.text()));
     await second.goto(app.url);
     await second.getByText(DATABASE_LOCKED_TEXT).waitFor();
-    // Every call to the held store fails, the opens only after waiting for it: home's account
-    // check is the read that follows its orders table, as the app's own log shows.
+    // Every call to the held store fails, the opening only after waiting for it: home's account
+    // check is a read that follows the failed opening, as the app's own log shows.
     const accountChecked = () => {
-      const orders = log.findIndex((m) => m.includes('create orders failed'));
-      return orders >= 0 && log.slice(orders + 1).some((m) => /(readAccount|getAPIKEYTable) failed/.test(m));
+      const opened = log.findIndex((m) => m.includes('open quorvani.db failed'));
+      return opened >= 0 && log.slice(opened + 1).some((m) => /(readAccount|getAPIKEYTable) failed/.test(m));
     };
     await expect.poll(accountChecked, { timeout: 60_000 }).toBe(true);
     await second.waitForTimeout(1000);

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
 import { istDate } from '../server/time';
-import { orderTotals } from '../src/pages/cart/cart-totals';
+import { orderTotals } from '../src/services/state/cart-totals';
 import type { ItemRow } from '../src/services/database/models';
 import { storedRows } from './support/catalog';
 import { registerAsDealer } from './support/register';

@@ -67,7 +67,7 @@ async function store(count: number, prefix: string): Promise<void> {
     },
     { count, prefix },
   );
-  expect(result).toBe('success');
+  expect(result).toMatchObject({ ok: true });
 }
 
 /** The answer through the worker beside the plain rule run as SQL in the same worker. */
@@ -85,7 +85,7 @@ async function bothWays(text: string): Promise<{ fast: unknown; rule: unknown }>
     const names = (await driver.query(`SELECT rowid AS r, ${columns} FROM items WHERE Product LIKE ? ORDER BY Product, rowid`, [`%${text}%`]))
       .filter((row) => !listed.has(row['r']));
     const all = [...parts, ...names].map(({ r: _r, ...row }) => row);
-    return { fast, rule: { total: all.length, rows: all.slice(0, 30) } };
+    return { fast: fast.ok ? fast.value : fast, rule: { total: all.length, rows: all.slice(0, 30) } };
   }, text);
 }
 
@@ -107,9 +107,9 @@ describe('the catalog search in the worker', () => {
       const after = db.getCatalogSearchPage('brk-0', 0, 5);
       return Promise.all([before, after]);
     });
-    expect(answers[0]).toMatchObject({ total: expect.any(Number) });
-    expect((answers[0] as { total: number }).total).toBeGreaterThan(100);
-    expect(answers[1]).toMatchObject({ total: 1, rows: [{ id: 'n1', PartNo: 'BRK-09999' }] });
+    expect(answers[0]).toMatchObject({ ok: true, value: { total: expect.any(Number) } });
+    expect((answers[0] as { value: { total: number } }).value.total).toBeGreaterThan(100);
+    expect(answers[1]).toMatchObject({ ok: true, value: { total: 1, rows: [{ id: 'n1', PartNo: 'BRK-09999' }] } });
   });
 
   it('has the indexes ready after a start without being asked, and sends the page only the screenful', async () => {
@@ -125,10 +125,11 @@ describe('the catalog search in the worker', () => {
       await driver.run("UPDATE items SET Product = 'Renamed'");
       return db.getCatalogSearchPage('oil', 0, 24);
     });
-    expect(answer).toMatchObject({ total: 5000 });
-    expect((answer as { rows: { Product: string }[] }).rows.map((row) => row.Product)).toEqual(Array(24).fill('Renamed'));
+    expect(answer).toMatchObject({ ok: true, value: { total: 5000 } });
+    const { rows } = (answer as { value: { rows: { Product: string }[] } }).value;
+    expect(rows.map((row) => row.Product)).toEqual(Array(24).fill('Renamed'));
     // Only the screenful crossed.
-    expect((answer as { rows: unknown[] }).rows).toHaveLength(24);
+    expect(rows).toHaveLength(24);
     // A catalog change through the owner lets the indexes go.
     await store(20_000, 'elc');
     const { fast, rule } = await bothWays('elc-0123');

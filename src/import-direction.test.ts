@@ -26,6 +26,8 @@ function sources(dir: string): string[] {
 interface Import {
   /** The folder of src it lands in (`app`, `pages`...), or the package name. */
   target: string;
+  /** The module's path inside src without its extension (`pages/cart/cart.page`), or null for a package. */
+  path: string | null;
   lazy: boolean;
 }
 
@@ -43,17 +45,23 @@ function importsOf(file: string): Import[] {
     let target: string;
     if (inSrc !== null) target = inSrc.startsWith('..') ? '..' : inSrc.split(/[\\/]/)[0]!;
     else target = specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
-    found.push({ target, lazy });
+    found.push({ target, path: inSrc === null ? null : inSrc.split(/[\\/]/).join('/'), lazy });
   }
   return found;
 }
 
-const offending = (layer: string, forbidden: (i: Import, file: string) => boolean) =>
-  sources(join(src, layer)).flatMap((file) =>
+const offending = (layer: string, forbidden: (i: Import, file: string) => boolean, files = sources(join(src, layer))) =>
+  files.flatMap((file) =>
     importsOf(file)
-      .filter((i) => forbidden(i, file))
-      .map((i) => `${relative(src, file)} -> ${i.target}${i.lazy ? ' (lazy)' : ''}`),
+      .filter((i) => forbidden(i, relative(src, file).split(/[\\/]/).join('/')))
+      .map((i) => `${relative(src, file)} -> ${i.path ?? i.target}${i.lazy ? ' (lazy)' : ''}`),
   );
+
+/** The screen folder a path of src lies in (`pages/cart/...` is `cart`), or null. */
+function screenFolder(path: string | null): string | null {
+  return path?.startsWith('pages/') ? path.split('/')[1]! : null;
+}
+const appCode = (layer: string) => sources(join(src, layer)).filter((file) => !file.endsWith('.test.ts'));
 
 describe('the direction of imports', () => {
   it('reads the imports it checks', () => {
@@ -74,6 +82,32 @@ describe('the direction of imports', () => {
 
   it('keeps src/services below the shell, the screens and their pieces', () => {
     expect(offending('services', (i) => ['app', 'components', 'pages', 'pipes'].includes(i.target))).toEqual([]);
+  });
+
+  it('keeps screen folders apart: what two screens share lives in an owner, src/components or src/common', () => {
+    expect(offending('pages', (i, file) => screenFolder(i.path) !== null && screenFolder(i.path) !== screenFolder(file))).toEqual([]);
+  });
+
+  it('keeps the server client out of screens and their pieces: they ask the owners', () => {
+    const client = (i: Import) => i.path === 'services/network/network';
+    expect(offending('pages', client, appCode('pages'))).toEqual([]);
+    expect(offending('components', client, appCode('components'))).toEqual([]);
+  });
+
+  it('keeps the server client a pure HTTP client: it never reaches the store or an owner', () => {
+    expect(
+      offending('services/network', (i) => !!i.path && (i.path.startsWith('services/') && !i.path.startsWith('services/network/')), appCode('services/network')),
+    ).toEqual([]);
+  });
+
+  it('reads the paths the screen and client guards check, so they can fail', () => {
+    // A guard that sees no paths would pass for the wrong reason.
+    const cart = importsOf(join(src, 'pages/cart/cart.page.ts')).map((i) => i.path);
+    expect(cart).toContain('services/state/cart');
+    expect(cart).toContain('components/line-item-opener');
+    expect(importsOf(join(src, 'app/app.config.ts')).map((i) => i.path)).toContain('services/network/network');
+    expect(importsOf(join(src, 'services/network/network.test.ts')).map((i) => i.path)).toContain('services/database/database.service');
+    expect([screenFolder('pages/payment/payment.page'), screenFolder('components/screen-header'), screenFolder(null)]).toEqual(['payment', null, null]);
   });
 
   it('lets src/app load screens only lazily, from its table, and never use their pieces', () => {

@@ -40,7 +40,7 @@ const db = new DatabaseService(driver, {
 const harness: Harness = { db, driver, logs };
 window.harness = harness;
 
-void db.initilizeDB().then((result) => {
+void db.openStore().then((result) => {
   harness.openedAt = performance.now();
-  harness.openResult = result;
+  harness.openResult = result.ok ? 'success' : 'error';
 });

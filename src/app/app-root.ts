@@ -109,8 +109,8 @@ export class AppRoot implements OnInit {
       hookBackButton();
       this.platform.backButton.subscribeWithPriority(ROOT_BACK_PRIORITY, (next) => this.onBackButton(next));
     });
-    void this.db.initilizeDB().then(async () => {
-      void this.db.dropSelectedItemsTable();
+    // The store is opened and brought up to date once, here, before the first screen is chosen.
+    void this.db.openAndUpgrade().then(async () => {
       // A notification that opened the app names no screen of its own, so the ordinary first
       // screen is chosen whether or not one was reported.
       await this.chooseFirstScreen();

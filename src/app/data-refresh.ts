@@ -1,144 +1,96 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from '@services/database/database.service';
 import type { Fields } from '@services/database/models';
-import { Network } from '@services/network/network';
+import { Network, type Dealer } from '@services/network/network';
+import { AccountState } from '@services/state/account';
+import { CartState } from '@services/state/cart';
+import { CatalogSync } from '@services/state/catalog-sync';
+import { OrdersSync, syncRecordId } from '@services/state/orders-sync';
+import { bannerList, currencyRates, navigationFailureToast, navigationRecord, type Banner, type RefreshVariant } from '@services/state/refresh-rules';
 import { Notices } from './notices';
-import {
-  bannerList,
-  catalogOutcome,
-  currencyRates,
-  isFailedResponse,
-  navigationFailureToast,
-  navigationRecord,
-  ordersOutcome,
-  type Banner,
-  type RefreshVariant,
-  type StepOutcome,
-} from './refresh-rules';
-import { storeSyncIds, written, type TableRefresh } from './sync-ids';
 
 /**
- * Downloads the catalog, the orders, the navigation details and the sync record and rewrites the
- * local tables. The writes of a step are issued back to back without waiting: the database runs
- * them in issue order, and the next download need not wait for a large insert.
+ * The refresh: the catalog, the orders, the navigation details and the sync record, each through
+ * its owner. The next download need not wait for a large write: each owner settles its table and
+ * sync id on its own, and the refresh completes once all of them have.
  */
 @Injectable({ providedIn: 'root' })
 export class DataRefresh {
   private readonly db = inject(DatabaseService);
-  private readonly Network = inject(Network);
+  private readonly network = inject(Network);
+  private readonly account = inject(AccountState);
+  private readonly catalog = inject(CatalogSync);
+  private readonly orders = inject(OrdersSync);
+  private readonly cart = inject(CartState);
   private readonly notices = inject(Notices);
 
-  /**
-   * The home screen's refresh (after `initializeApi`). `onBanners` receives the sync record's
-   * banner list. Completes when every download is handled and every write has run.
-   */
+  /** The home screen's refresh. `onBanners` receives the sync record's banner list. */
   async home(onBanners: (banners: Banner[]) => void): Promise<void> {
-    try {
-      await this.homeSteps(onBanners);
-    } finally {
-      // Whatever the refresh did to the catalog, the dealer's first search finds it indexed.
-      void this.db.prepareSearch();
-    }
+    await this.run('home', onBanners);
   }
 
   /** "Refresh Data" in the side menu: the sync ids are not stored and no banner is taken. */
   async menu(): Promise<void> {
+    await this.run('menu');
+  }
+
+  private async run(variant: RefreshVariant, onBanners?: (banners: Banner[]) => void): Promise<void> {
+    const account = await this.account.load();
+    if (!account.ok) return;
     try {
-      await this.menuSteps();
+      await this.steps(account.value, variant, onBanners);
     } finally {
+      // Whatever the refresh did to the catalog, the dealer's first search finds it indexed,
+      // and the cart shows what the catalog change left of it.
       void this.db.prepareSearch();
+      void this.cart.reload();
     }
   }
 
-  private async homeSteps(onBanners: (banners: Banner[]) => void): Promise<void> {
+  private async steps(dealer: Dealer, variant: RefreshVariant, onBanners?: (banners: Banner[]) => void): Promise<void> {
     this.notices.openOverlay('Refreshing ...!');
-    const catalog = await this.catalogStep('home');
-    if (!catalog) return;
-
-    const ordersWritten = this.ordersStep(await this.Network.getOrdersServer(), 'home');
-    // Both go out right after the orders answer, so they carry the orders sync id.
-    const nav = this.Network.getnavdetailsServer().then((answer) => this.navigationStep(answer));
-    const sync = this.Network.getSyncDataIDServer().then(async (answer) => {
-      if (isFailedResponse(answer) || typeof answer !== 'object' || answer === null) return;
-      const banners = bannerList(answer);
-      if (banners) onBanners(banners);
-      // Each id is stored only once the table it describes is written (see storeSyncIds).
-      await Promise.all([storeSyncIds(this.db, answer as Fields, catalog.written, ordersWritten), this.reprice(answer)]);
-    });
-    await Promise.all([ordersWritten, nav, sync]);
-  }
-
-  private async menuSteps(): Promise<void> {
-    await this.Network.initializeApi();
-    this.notices.openOverlay('Refreshing ...!');
-    if (!(await this.catalogStep('menu'))) return;
-
-    const orders = this.Network.getOrdersServer();
-    const nav = this.Network.getnavdetailsServer().then((answer) => this.navigationStep(answer));
-    const ordersWritten = this.ordersStep(await orders, 'menu');
-    const sync = this.Network.getSyncDataIDServer().then((answer) =>
-      isFailedResponse(answer) ? undefined : this.reprice(answer),
-    );
-    await Promise.all([ordersWritten, nav, sync]);
-  }
-
-  /**
-   * null when the refresh ends here; otherwise `written` completes once the catalog is stored
-   * (wrapped, so this step itself does not wait for a large insert).
-   */
-  private async catalogStep(variant: RefreshVariant): Promise<{ written: Promise<TableRefresh> } | null> {
-    const answer = await this.Network.getAllItemsServer();
-    const outcome = catalogOutcome(answer, variant);
-    if (outcome.kind === 'stop') {
+    // The sync record is asked for once the orders have answered; each owner stores its id from
+    // it only once its own table is written.
+    let record!: (sync: Fields | undefined) => void;
+    const sync = new Promise<Fields | undefined>((resolve) => (record = resolve));
+    const storeIds = variant === 'home';
+    const catalog = await this.catalog.refresh(dealer, variant, storeIds ? () => sync.then((s) => syncRecordId(s, 'items_update')) : undefined);
+    if (catalog.kind === 'stop') {
+      record(undefined);
       this.notices.closeOverlay();
-      void this.notices.toast(outcome.toast);
-      return null;
-    }
-    if (outcome.kind === 'replace') {
-      this.notices.setOverlayText('Refreshing Items ...!');
-      // A new catalog makes the cart's and the recently viewed list's item rows stale; paid cart
-      // lines not yet accepted by the server are an order, not stale rows, and stay.
-      void this.db.clearUnpaidCartLines();
-      void this.db.dropRecentItemsTable();
-      void this.db.dropItemsTable();
-      void this.db.createItemsTable();
-      // Foreign prices equal the rupee price until the sync record's rates re-price them.
-      return { written: written(this.db.insertNewItems(outcome.list, 1, 1, 1)) };
-    }
-    return { written: Promise.resolve(isFailedResponse(answer) ? 'failed' : 'unchanged') };
-  }
-
-  /** Completes when the orders are written (at once when nothing is written). */
-  private async ordersStep(answer: unknown, variant: RefreshVariant): Promise<TableRefresh> {
-    const outcome: StepOutcome = ordersOutcome(answer, variant);
-    if (outcome.kind !== 'replace') {
-      this.notices.closeOverlay();
-      if (outcome.kind === 'keep' && outcome.toast) void this.notices.toast(outcome.toast);
-      return isFailedResponse(answer) ? 'failed' : 'unchanged';
-    }
-    this.notices.setOverlayText('Refreshing Orders ...!');
-    void this.db.dropOrdersTableDB();
-    void this.db.createOrdersTable();
-    const stored = await written(this.db.insertIntoOrders(outcome.list));
-    this.notices.closeOverlay();
-    return stored;
-  }
-
-  private async navigationStep(answer: unknown): Promise<void> {
-    const toast = navigationFailureToast(answer);
-    if (toast) {
-      void this.notices.toast(toast);
+      void this.notices.toast(catalog.toast);
       return;
     }
-    const record = navigationRecord(answer);
-    if (!record) return;
-    void this.db.dropNavTable();
-    void this.db.createNavTable();
-    await this.db.insertNavDetails(record as unknown as Fields);
-  }
+    if (catalog.replacing) this.notices.setOverlayText('Refreshing Items ...!');
 
-  private async reprice(sync: unknown): Promise<void> {
-    const rates = currencyRates(sync);
-    if (rates) await this.db.updateCurrency(rates.usd, rates.eur, rates.gbp);
+    const orders = await this.orders.refresh(dealer, variant, storeIds ? () => sync.then((s) => syncRecordId(s, 'orders_update')) : undefined);
+    if (orders.downloaded) this.notices.setOverlayText('Refreshing Orders ...!');
+    else this.notices.closeOverlay();
+    if (orders.toast) void this.notices.toast(orders.toast);
+    // Both go out right after the orders answer, so they carry the orders sync id.
+    const nav = this.network.getNavigation(dealer, orders.sentSyncId).then(async (answer) => {
+      if (!answer.ok) {
+        const toast = navigationFailureToast(answer.reason);
+        if (toast) void this.notices.toast(toast);
+        return;
+      }
+      const row = navigationRecord(answer.value);
+      if (row) await this.db.replaceNavDetails(row as unknown as Fields);
+    });
+    const syncDone = this.network.getSyncRecord(dealer, orders.sentSyncId).then(async (answer) => {
+      const value = answer.ok && typeof answer.value === 'object' && answer.value !== null ? (answer.value as Fields) : undefined;
+      record(value);
+      if (!value) return;
+      const banners = variant === 'home' ? bannerList(value) : null;
+      if (banners && onBanners) onBanners(banners);
+      const rates = currencyRates(value);
+      // Re-priced once the catalog is written, so the new rows get the rates too.
+      await catalog.stored;
+      if (rates) await this.catalog.reprice(rates.usd, rates.eur, rates.gbp);
+    });
+    const ordersStored = orders.stored.then(() => {
+      if (orders.downloaded) this.notices.closeOverlay();
+    });
+    await Promise.all([catalog.stored, ordersStored, nav, syncDone]);
   }
 }

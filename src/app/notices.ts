@@ -1,6 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Overlays } from './overlays';
-import type { ToastNotice } from './refresh-rules';
+import type { ToastKind, ToastNotice } from '@services/state/refresh-rules';
+
+/** The style class each kind of toast is drawn with (`src/styles.scss`). */
+const TOAST_CLASS: Record<ToastKind, string | undefined> = { plain: undefined, warning: 'toastClass', notice: 'toastclass' };
 
 /**
  * The blocking refresh overlay (splash picture, one line, crescent spinner), drawn by the root
@@ -25,15 +28,16 @@ export class Notices {
     this.overlayText.set(null);
   }
 
-  /** Shows a toast; "toastclass" toasts stand in the middle of the screen. Never rejects. */
-  async toast(notice: ToastNotice & { position?: 'top' | 'middle' | 'bottom' }): Promise<void> {
+  /** Shows a toast; notices stand in the middle of the screen. Never rejects. */
+  async toast(notice: ToastNotice): Promise<void> {
+    const kind = notice.kind ?? 'plain';
     try {
       const toasts = await this.overlays.toasts();
       const toast = await toasts.create({
         message: notice.message,
         duration: notice.duration,
-        cssClass: notice.cssClass,
-        position: notice.position ?? (notice.cssClass === 'toastclass' ? 'middle' : 'bottom'),
+        cssClass: TOAST_CLASS[kind],
+        position: notice.position ?? (kind === 'notice' ? 'middle' : 'bottom'),
       });
       await toast.present();
     } catch (error) {

@@ -4,6 +4,9 @@ import { Platform } from '@ionic/angular/platform';
 import { DatabaseService } from '@services/database/database.service';
 import type { AccountRow } from '@services/database/models';
 import { KeyValueStore } from '@services/platform';
+import { AccountState } from '@services/state/account';
+import { CartState } from '@services/state/cart';
+import { OrderDraft } from '@services/state/order-draft';
 import { Notices } from './notices';
 
 /** The native key that says a dealer is registered ("Home") or not (""). */
@@ -23,6 +26,9 @@ export class SignOut {
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly notices = inject(Notices);
+  private readonly account = inject(AccountState);
+  private readonly cart = inject(CartState);
+  private readonly draft = inject(OrderDraft);
 
   /**
    * The account check of the screens that need an account: the row, or undefined without one.
@@ -30,28 +36,26 @@ export class SignOut {
    * and its notice says so) changes nothing.
    */
   async accountOrSignOut(): Promise<AccountRow | undefined> {
-    const account = await this.db.readAccount();
-    if (account === null) await this.run();
-    return account === null || account === 'error' ? undefined : account;
+    const account = await this.account.load();
+    if (!account.ok && account.reason === 'none') await this.run();
+    return account.ok ? account.value : undefined;
   }
 
   async run(): Promise<void> {
     // The stamped lines of a paid order that could not be sent are the dealer's money: they stay
     // and are sent from the cart once a dealer is signed in again.
     const paid = await this.db.getPaidCartItems();
-    const keepPaid = paid !== 'error' && paid.length > 0;
+    const keepPaid = paid.ok && paid.value.length > 0;
     const message = keepPaid ? `Please login again..!\n${PAID_ORDER_KEPT}` : 'Please login again..!';
-    void this.notices.toast({ message, duration: keepPaid ? 5000 : 2000, cssClass: 'toastclass' });
+    void this.notices.toast({ message, duration: keepPaid ? 5000 : 2000, kind: 'notice' });
     void this.platform.ready().then(() => {
       // Dealers sign in with the seller server's one-time password: no sign-in SDK holds a session.
       console.log('[session] no phone-number sign-in session to end');
     });
-    void this.db.dropAPIKEYTable();
-    void (keepPaid ? this.db.clearUnpaidCartLines() : this.db.dropCartTable());
-    void this.db.dropOrdersTableDB();
-    void this.db.dropRecentItemsTable();
-    void this.db.dropNavTable();
-    void this.db.dropAddressTable();
+    this.account.forget();
+    this.draft.clear();
+    await this.db.clearDealerData(keepPaid);
+    void this.cart.reload();
     try {
       await this.store.set(ROOT_KEY, '');
     } catch (error) {

@@ -26,7 +26,7 @@ const settled = () => db.getSearchedPage('', 0, 0);
 beforeEach(async () => {
   driver = new NodeMemoryDriver();
   db = new DatabaseService(driver, { log: () => undefined });
-  await db.initilizeDB();
+  await db.openStore();
   await store(['Brake Shoe', 'Disc Brake Pad', 'Brake Cable', 'Oil Filter']);
   shown = null;
   missed = null;

@@ -46,12 +46,13 @@ export class CatalogSearchState {
 
   /** `again`: the catalog changed under the shown answer, which cannot stay even if this finds none. */
   private async answer(text: string, run: number, again: boolean): Promise<void> {
-    const page = await this.read(text, 0, FIRST_READ);
+    const read = await this.read(text, 0, FIRST_READ);
     if (run <= this.closedAt || run !== this.issued && again) return;
-    if (page === 'error' || page.total === 0) {
+    const page = read.ok ? read.value : null;
+    if (!page || page.total === 0) {
       if (again) this.close(run);
       // Only the latest text's miss is told: a later answer is on its way otherwise.
-      else if (page !== 'error' && run === this.issued) this.show(this.shown, text);
+      else if (read.ok && run === this.issued) this.show(this.shown, text);
       return;
     }
     const answer: SearchAnswer = new SearchAnswer(text, page.total, page.rows, this.read, () => {

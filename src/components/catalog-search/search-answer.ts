@@ -1,11 +1,11 @@
 import { signal } from '@angular/core';
-import type { SearchPage, SearchRow } from '@services/database/models';
+import type { DbResult, SearchPage, SearchRow } from '@services/database/models';
 
 /** Rows read per request once the dealer scrolls past what a keystroke read. */
 export const SCROLL_READ = 40;
 
 /** Reads rows `from` to `from + count` of the answer to `text`. */
-export type SearchPageReader = (text: string, from: number, count: number) => Promise<SearchPage | 'error'>;
+export type SearchPageReader = (text: string, from: number, count: number) => Promise<DbResult<SearchPage>>;
 
 /**
  * One search answer as the results list draws it: how many items it holds, and the rows read so
@@ -44,14 +44,14 @@ export class SearchAnswer {
       for (let i = Math.max(from, start); i < Math.min(from + SCROLL_READ, last); i++) missing ||= !this.known[i];
       if (!missing) continue;
       this.asked.add(from);
-      void this.read(this.text, from, SCROLL_READ).then((page) => {
-        if (page === 'error' || page.total !== this.total) {
+      void this.read(this.text, from, SCROLL_READ).then((read) => {
+        if (!read.ok || read.value.total !== this.total) {
           // A failed read may be tried again when the list next moves.
           this.asked.delete(from);
-          if (page !== 'error') this.onStale();
+          if (read.ok) this.onStale();
           return;
         }
-        page.rows.forEach((row, i) => (this.known[from + i] ??= row));
+        read.value.rows.forEach((row, i) => (this.known[from + i] ??= row));
         this.version.update((v) => v + 1);
       });
     }

@@ -3,7 +3,7 @@ import { Screens } from '@app/screens';
 import { priceLine } from '@common/price';
 import { FallbackSrc } from '@components/fallback-src';
 import { visibleRows } from '@common/visible-rows';
-import { DatabaseService } from '@services/database/database.service';
+import { AccountState } from '@services/state/account';
 import type { SearchAnswer } from './search-answer';
 
 /** Every result row has this height, so the list draws only the rows on screen. */
@@ -94,9 +94,9 @@ export class SearchResults {
   });
 
   private readonly screens = inject(Screens);
-  private readonly db = inject(DatabaseService);
-  /** The account's display currency, read again whenever the screen holding the list is entered. */
-  protected readonly currency = signal<string | undefined>(undefined);
+  /** The account's display currency: a change in Settings shows as soon as the list is drawn again. */
+  protected readonly currency = computed(() => this.account.account()?.currency);
+  private readonly account = inject(AccountState);
   protected readonly priceLine = priceLine;
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   protected readonly scrollTop = signal(0);
@@ -138,16 +138,10 @@ export class SearchResults {
         this.overscan.set(0);
       });
     });
-    const entered = () => void this.readCurrency();
-    let page: Element | null = null;
     afterNextRender(() => {
       // After the screen's first drawing, when the screen has asked for the store to open.
-      void this.readCurrency();
-      // Ionic tells the screen's element each time it is entered, also back from a screen above it.
-      page = this.host.closest('.ion-page');
-      page?.addEventListener('ionViewWillEnter', entered);
+      void this.account.load();
     });
-    inject(DestroyRef).onDestroy(() => page?.removeEventListener('ionViewWillEnter', entered));
     const resized = new ResizeObserver(() => {
       if (this.host.clientHeight > 0) this.viewportHeight.set(this.host.clientHeight);
     });
@@ -164,8 +158,4 @@ export class SearchResults {
     void this.screens.openItem(id);
   }
 
-  private async readCurrency(): Promise<void> {
-    const account = await this.db.readAccount();
-    if (account && account !== 'error') this.currency.set(account.currency);
-  }
 }

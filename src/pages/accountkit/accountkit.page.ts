@@ -7,9 +7,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { DatabaseService } from '@services/database/database.service';
-import { getCountryList, Network } from '@services/network/network';
+import { RegistrationServer } from '@services/state/registration-server';
 import { Notices } from '@app/notices';
-import { HTTP_TRANSPORT } from '@app/tokens';
 import { environment } from '@env/environment';
 import {
   type CountryEntry,
@@ -19,11 +18,11 @@ import {
   readCheckAnswer,
   readCountryList,
   withRegisteredDealer,
-} from './registration';
-import { OtpStep } from './otp-step';
+} from '@components/registration/registration';
+import { OtpStep } from '@components/registration/otp-step';
+import { injectRegistrationFlow, showToast } from '@components/registration/registration-screen';
 import { DIGITS_ONLY, checkMobileNumber } from '@common/phone-number';
 import { missingText } from '@common/field-checks';
-import { injectRegistrationFlow, showToast } from './registration-screen';
 
 /** Pause before asking again for the country list while there is no connection, growing to 8 s. */
 const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 8000];
@@ -37,8 +36,7 @@ const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 8000];
 })
 export class AccountkitPage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseService);
-  private readonly Network = inject(Network);
-  private readonly http = inject(HTTP_TRANSPORT);
+  private readonly server = inject(RegistrationServer);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
   private readonly notices = inject(Notices);
@@ -61,7 +59,6 @@ export class AccountkitPage implements OnInit, OnDestroy {
   private focusTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    void this.db.initilizeDB();
     void this.getCountryList();
   }
 
@@ -91,11 +88,11 @@ export class AccountkitPage implements OnInit, OnDestroy {
     this.numberCheck().ok || this.typedNumber().trim() === '' ? null : missingText(['a valid mobile number']),
   );
 
-  async getCountryList(): Promise<void> {
+  private async getCountryList(): Promise<void> {
     this.notices.openOverlay('Refreshing ...!');
     this.overlayShown = true;
     for (let attempt = 0; !this.destroyed; attempt++) {
-      const outcome = readCountryList(await getCountryList(this.http, environment.serverUrl));
+      const outcome = readCountryList(answerValue(await this.server.countries()));
       if (outcome.kind === 'retry') {
         // No connection: ask again, a little later each time, while the overlay stays up.
         await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSES_MS[Math.min(attempt, RETRY_PAUSES_MS.length - 1)]));
@@ -115,7 +112,7 @@ export class AccountkitPage implements OnInit, OnDestroy {
     this.overlayShown = false;
   }
 
-  countryCode(entry: CountryEntry): void {
+  private countryCode(entry: CountryEntry): void {
     this.user.country = entry.name;
     this.user.countryCode = entry.dial_code;
     this.country.set(entry.name);
@@ -127,7 +124,7 @@ export class AccountkitPage implements OnInit, OnDestroy {
     if (entry) this.countryCode(entry);
   }
 
-  verifyCred(): void {
+  protected verifyCred(): void {
     const typed = this.typedNumber();
     if (typed.trim() === '') {
       void showToast(this.toasts, 'Enter your mobile number', 2000, 'bottom');
@@ -145,11 +142,11 @@ export class AccountkitPage implements OnInit, OnDestroy {
     void this.checkUserExists();
   }
 
-  async checkUserExists(): Promise<void> {
+  private async checkUserExists(): Promise<void> {
     const progress = showToast(this.toasts, 'Registering User..!', undefined, 'middle');
     this.user.sellerphone = this.user.sellerid as number;
-    await this.Network.initializeApi();
-    const answer = await this.Network.checkSellerServer(this.user);
+    const checked = await this.server.checkSeller(this.user);
+    const answer = checked.ok ? checked.value : 'error';
     void progress.then((toast) => toast.dismiss());
 
     switch (readCheckAnswer(answer)) {
@@ -169,4 +166,9 @@ export class AccountkitPage implements OnInit, OnDestroy {
         break;
     }
   }
+}
+
+/** The country list's answer as its reader takes it: the list, or the failure's status record. */
+function answerValue(answer: Awaited<ReturnType<RegistrationServer['countries']>>): unknown {
+  return answer.ok ? answer.value : { ok: false, status: answer.reason.status };
 }

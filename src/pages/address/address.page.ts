@@ -20,9 +20,8 @@ import { Notices } from '@app/notices';
 import { Screens } from '@app/screens';
 import { DatabaseService } from '@services/database/database.service';
 import type { AddressPair, AddressRecord } from '@services/database/models';
-import { Network } from '@services/network/network';
-import type { OrderData } from '../cart/cart-totals';
-import { navigationState } from '@app/navigation-state';
+import { AccountState } from '@services/state/account';
+import { OrderDraft } from '@services/state/order-draft';
 import { ScreenHeader } from '@components/screen-header';
 import { emailProblem, missingText } from '@common/field-checks';
 import { ADDRESS_FIELDS, FIELD_NAMES, type AddressField, addressProblems, emptyAddress, fieldProblem, isComplete } from './address-form';
@@ -39,14 +38,16 @@ import { ADDRESS_FIELDS, FIELD_NAMES, type AddressField, addressProblems, emptyA
 })
 export class AddressPage implements OnInit {
   private readonly db = inject(DatabaseService);
-  private readonly Network = inject(Network);
+  private readonly account = inject(AccountState);
+  private readonly draft = inject(OrderDraft);
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly alerts = inject(AlertController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** The cart's record, by reference; absent after a reload, which goes back to the cart. */
-  private readonly orderData = navigationState()['data'] as OrderData | undefined;
+  /** The cart's draft; none after a reload, which goes back to the cart. */
+  private readonly orderData = this.draft.draft();
 
   protected userEmail = '';
   /** Left undefined when the account row cannot be read: the e-mail is then not sent. */
@@ -85,7 +86,6 @@ export class AddressPage implements OnInit {
 
   constructor() {
     addIcons({ createOutline, addCircleOutline, trashOutline, callOutline });
-    void this.db.createAddressTable();
   }
 
   ngOnInit(): void {
@@ -93,9 +93,9 @@ export class AddressPage implements OnInit {
       void this.screens.setRoot('cart');
       return;
     }
-    void this.db.getAPIKEYTable().then((rows) => {
-      const account = rows === 'error' ? undefined : rows[0];
-      if (!account) return;
+    void this.account.load().then((loaded) => {
+      if (!loaded.ok) return;
+      const account = loaded.value;
       this.showEmail.set(!!account.email);
       this.userEmail = account.email ?? '';
       this.userId = account.sellerid;
@@ -104,7 +104,7 @@ export class AddressPage implements OnInit {
     this.billing = emptyAddress();
     this.addAddress.set(false);
     void this.db.getAddress().then((rows) => {
-      if (rows !== 'error' && rows.length > 0) this.allAddress.set(rows);
+      if (rows.ok && rows.value.length > 0) this.allAddress.set(rows.value);
       this.showPage.set(true);
     });
   }
@@ -113,11 +113,11 @@ export class AddressPage implements OnInit {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
   }
 
-  editEmail(): void {
+  protected editEmail(): void {
     this.showEmail.set(false);
   }
 
-  addNewAddress(): void {
+  protected addNewAddress(): void {
     this.addAddress.update((shown) => !shown);
   }
 
@@ -127,7 +127,7 @@ export class AddressPage implements OnInit {
     this.onButtonClick(this.shipping);
   }
 
-  onButtonClick(shipping: AddressRecord): void {
+  private onButtonClick(shipping: AddressRecord): void {
     for (const field of ADDRESS_FIELDS) this.billing[field] = this.buttonClicked ? shipping[field] : '';
   }
 
@@ -166,7 +166,7 @@ export class AddressPage implements OnInit {
     return addressProblems(this.shipping).length === 0 && addressProblems(this.billing).length === 0;
   }
 
-  checkout(): void {
+  protected checkout(): void {
     if (!this.orderData) return;
     this.tried.set(true);
     if (!this.formReady()) {
@@ -177,24 +177,19 @@ export class AddressPage implements OnInit {
       return;
     }
     if (!this.emailGiven()) return;
-    this.orderData.billing = this.billing;
-    this.orderData.shipping = this.shipping;
-    this.orderData.email = this.userEmail;
-    const order = this.orderData;
-    void this.db.insertAddress(this.shipping, this.billing).then(() => this.screens.push('checkout', { data: order }));
+    this.draft.choose({ billing: { ...this.billing }, shipping: { ...this.shipping }, email: this.userEmail });
+    void this.db.insertAddress(this.shipping, this.billing).then(() => this.screens.push('checkout'));
   }
 
-  clickAddress(): void {
+  protected clickAddress(): void {
     this.tried.set(true);
     const entry = this.selectedAddress();
     if (!this.orderData || !entry || !this.emailGiven()) return;
-    this.orderData.billing = entry.Address;
-    this.orderData.shipping = entry.shipping_address;
-    this.orderData.email = this.userEmail;
-    void this.screens.push('checkout', { data: this.orderData });
+    this.draft.choose({ billing: entry.Address, shipping: entry.shipping_address, email: this.userEmail });
+    void this.screens.push('checkout');
   }
 
-  async deleteAddress(entry: AddressPair, index: number): Promise<void> {
+  protected async deleteAddress(entry: AddressPair, index: number): Promise<void> {
     const id = addressKey(entry, index);
     const alert = await this.alerts.create({
       header: 'Please Confirm',
@@ -207,7 +202,7 @@ export class AddressPage implements OnInit {
             if (this.selectedId() === id) this.selectedId.set(undefined);
             void this.db.removeDeletedAddress(id).then(async () => {
               const rows = await this.db.getAddress();
-              this.allAddress.set(rows === 'error' ? [] : rows);
+              this.allAddress.set(rows.ok ? rows.value : []);
             });
           },
         },
@@ -229,7 +224,7 @@ export class AddressPage implements OnInit {
       return false;
     }
     this.userEmail = email;
-    if (this.showEmail() === false) void this.Network.updateUserMailServer(email, this.userId);
+    if (this.showEmail() === false) void this.account.updateEmail(email);
     return true;
   }
 }

@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Screens } from '@app/screens';
 import { CatalogSearch } from '@components/catalog-search/catalog-search';
 import { DatabaseService } from '@services/database/database.service';
+import { CartState } from '@services/state/cart';
 import type { SqlValue } from '@services/database/sql-driver';
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
@@ -25,6 +26,7 @@ const cardName = (value: SqlValue | undefined): string => (value == null ? '' : 
 })
 export class CategoryPage {
   private readonly db = inject(DatabaseService);
+  private readonly cart = inject(CartState);
   private readonly screens = inject(Screens);
 
   /** "Category", "Segment" or "Brand", fixed for the screen's life. */
@@ -33,7 +35,7 @@ export class CategoryPage {
   protected readonly segments = signal<{ Segment: string }[]>([]);
   protected readonly brands = signal<{ Brand: string }[]>([]);
   protected readonly showData = signal(false);
-  protected readonly cartCount = signal(0);
+  protected readonly cartCount = this.cart.unpaidCount;
   protected readonly defaultPicture = 'assets/icon/default.png';
   protected readonly cardPicture = cardPicture;
 
@@ -52,7 +54,7 @@ export class CategoryPage {
   });
 
   ionViewWillEnter(): void {
-    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.cart.reload();
     void this.loadCards();
   }
 
@@ -71,23 +73,26 @@ export class CategoryPage {
   private async loadCards(): Promise<void> {
     switch (this.type) {
       case 'Category': {
-        const rows = await this.db.getCategory();
-        if (rows === 'error') return;
+        const read = await this.db.getCategory();
+        if (!read.ok) return;
+        const rows = read.value;
         this.uniqueCategories.set(rows.map((row) => ({ Category: cardName(row.Category) })));
         this.showData.set(true);
         return;
       }
       case 'Segment': {
-        const rows = await this.db.getSegment();
-        if (rows === 'error') return;
+        const read = await this.db.getSegment();
+        if (!read.ok) return;
+        const rows = read.value;
         const named = rows.map((row) => ({ Segment: cardName(row.Segment) })).filter((row) => row.Segment !== '');
         this.segments.set(named);
         if (named.length > 0) this.showData.set(true);
         return;
       }
       case 'Brand': {
-        const rows = await this.db.getBrand();
-        if (rows === 'error') return;
+        const read = await this.db.getBrand();
+        if (!read.ok) return;
+        const rows = read.value;
         this.brands.set(rows.map((row) => ({ Brand: cardName(row.Brand) })));
         this.showData.set(true);
         return;

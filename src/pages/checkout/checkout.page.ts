@@ -10,10 +10,10 @@ import { amountText } from '@common/amount';
 import { lineTotalText } from '@common/line-total';
 import { DatabaseService } from '@services/database/database.service';
 import type { LineRow } from '@services/database/models';
-import { LineItemOpener } from '../cart/line-item-opener';
-import { OrderPlacement } from '../payment/order-placement.service';
-import { MINIMUM_PURCHASE, type OrderData, linesTotals } from '../cart/cart-totals';
-import { navigationState } from '@app/navigation-state';
+import { LineItemOpener } from '@components/line-item-opener';
+import { PlacementNotices } from '@app/placement-notices';
+import { MINIMUM_PURCHASE, type OrderData } from '@services/state/cart-totals';
+import { OrderDraft } from '@services/state/order-draft';
 import { ScreenHeader } from '@components/screen-header';
 
 /** The order as it will be placed, the terms, and the minimum purchase value. */
@@ -28,10 +28,11 @@ export class CheckoutPage implements OnInit {
   private readonly lineItems = inject(LineItemOpener);
   private readonly screens = inject(Screens);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly placement = inject(OrderPlacement);
+  private readonly placement = inject(PlacementNotices);
+  private readonly draft = inject(OrderDraft);
 
-  /** The shared order record; absent after a reload, which goes back to the cart. */
-  readonly data = navigationState()['data'] as OrderData | undefined;
+  /** The cart's draft; none after a reload, which goes back to the cart. */
+  private readonly data = this.draft.draft();
 
   protected readonly cart = signal<LineRow[]>([]);
   protected readonly cartCount = signal(0);
@@ -56,22 +57,22 @@ export class CheckoutPage implements OnInit {
    * payment screen must carry the same figures.
    */
   private async showStoredCart(data: OrderData): Promise<void> {
-    const rows = await this.db.getUnpaidCartItems();
-    if (rows === 'error') {
+    const figures = await this.draft.figures();
+    if (!figures.ok) {
       this.order.set({ ...data });
       return;
     }
+    const rows = figures.value.lines;
     this.cart.set(rows);
     this.cartCount.set(rows.length);
     if (rows.length === 0) {
       // Lines of a paid order waiting to be sent are not unpaid either: the screen then stays as
       // it was, and the payment screen sends that order instead of charging again.
       const paid = await this.db.getPaidCartItems();
-      if (paid === 'error' || paid.length === 0) await this.placement.cartIsEmpty();
+      if (!paid.ok || paid.value.length === 0) await this.placement.cartIsEmpty();
       return;
     }
-    Object.assign(data, linesTotals(rows));
-    this.order.set({ ...data });
+    this.order.set(this.draft.orderWith(figures.value.totals));
   }
 
   /** Below the minimum: the note; never computed: neither the note nor the button. */
@@ -82,19 +83,19 @@ export class CheckoutPage implements OnInit {
   }
 
   /** A new cart screen on top, with its own totals. */
-  getCart(): void {
+  protected getCart(): void {
     void this.screens.push('cart');
   }
 
-  openTandC(): void {
+  protected openTandC(): void {
     void this.screens.push('terms-and-condition');
   }
 
-  makePayment(): void {
-    if (this.data) void this.screens.push('payment', { data: this.data });
+  protected makePayment(): void {
+    if (this.data) void this.screens.push('payment');
   }
 
-  getProduct(line: LineRow): Promise<void> {
+  protected getProduct(line: LineRow): Promise<void> {
     return this.lineItems.open(line);
   }
 }

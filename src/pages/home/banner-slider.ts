@@ -1,5 +1,5 @@
 import { Component, computed, effect, input, signal } from '@angular/core';
-import type { Banner } from '@app/refresh-rules';
+import type { Banner } from '@services/state/refresh-rules';
 
 const ADVANCE_MS = 5000;
 const SLIDE_MS = 500;

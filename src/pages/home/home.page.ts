@@ -7,12 +7,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '@env/environment';
 import { DataRefresh } from '@app/data-refresh';
-import type { Banner } from '@app/refresh-rules';
+import type { Banner } from '@services/state/refresh-rules';
 import { Screens } from '@app/screens';
 import { SignOut } from '@app/session';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
-import { Network } from '@services/network/network';
+import { CartState } from '@services/state/cart';
 import { AppExit } from '@services/platform';
 import { DeviceInfo } from '@services/platform/device-info';
 import type { Subscription } from 'rxjs';
@@ -38,7 +38,7 @@ interface Tile {
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseService);
-  private readonly Network = inject(Network);
+  private readonly cart = inject(CartState);
   private readonly settings = inject(AppSettings);
   private readonly device = inject(DeviceInfo);
   private readonly refresh = inject(DataRefresh);
@@ -50,7 +50,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly exit = inject(AppExit);
 
   protected readonly username = signal<string | undefined>(undefined);
-  protected readonly cartCount = signal(0);
+  protected readonly cartCount = this.cart.unpaidCount;
   protected readonly searchTerm = signal<string | undefined>(undefined);
   protected readonly answer = signal<SearchAnswer | null>(null);
   protected readonly missed = signal<string | null>(null);
@@ -85,13 +85,11 @@ export class HomePage implements OnInit, OnDestroy {
   ];
 
   ngOnInit(): void {
-    void this.db.initilizeDB();
     void this.storeAppVersion();
-    void this.db.createOrdersTable();
     const registered = this.checkAccount();
     // Without an account there is nothing to refresh for: the dealer is being signed out, and the
     // downloads, sent without the dealer's headers, would only tell of a connection they never had.
-    void Promise.all([this.Network.initializeApi(), registered]).then(([, found]) => {
+    void registered.then((found) => {
       if (found) return this.refresh.home((banners) => this.banner.set(banners));
       return undefined;
     });
@@ -103,9 +101,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    void this.db.getUnpaidCartCount().then((count) => {
-      if (count !== 'error') this.cartCount.set(count);
-    });
+    void this.cart.reload();
   }
 
   ionViewDidEnter(): void {

@@ -1,7 +1,7 @@
 import { padPartNo } from '@services/database/catalog-mapping';
 import type { ItemRow } from '@services/database/models';
 import type { SqlValue } from '@services/database/sql-driver';
-import { catalogItemIdFor } from '../cart/cart-line-item';
+import { catalogItemIdFor } from '@components/cart-line-item';
 import { orderQuantity } from '@common/quantity';
 
 type Line = Readonly<Record<string, unknown>>;

@@ -17,7 +17,6 @@ import type { AlertOptions } from '@ionic/angular';
 import { Notices } from '@app/notices';
 import { Screens } from '@app/screens';
 import { SignOut } from '@app/session';
-import { isFailedResponse } from '@app/refresh-rules';
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
@@ -25,7 +24,10 @@ import { lineTotalText } from '@common/line-total';
 import { DatabaseService, parseAddress } from '@services/database/database.service';
 import type { AccountRow, Fields, OrderDetailLine } from '@services/database/models';
 import type { SqlValue } from '@services/database/sql-driver';
-import { Network } from '@services/network/network';
+import { AccountState } from '@services/state/account';
+import { CartState } from '@services/state/cart';
+import { OrdersSync } from '@services/state/orders-sync';
+import { paidAmountOf } from '@services/state/placement-rules';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, calendar, cubeOutline, flag } from 'ionicons/icons';
 import {
@@ -37,8 +39,6 @@ import {
   pickedDayText,
   pickerValue,
 } from './delivery-day';
-import { paidAmountOf } from '../payment/order-placement';
-import { addPartsToCart } from '../quick-order/parts-to-cart';
 import { lookupPartNo, orderAgainPlan, skippedText } from './order-again';
 
 /** The status-change refusal, shown as a blocking overlay. */
@@ -68,19 +68,21 @@ export const STATUS_CHANGE_FAILED = 'Something went wrong! Please contact admin.
 })
 export class OrderDetailPage implements OnInit {
   private readonly db = inject(DatabaseService);
-  private readonly network = inject(Network);
+  private readonly orders = inject(OrdersSync);
+  private readonly accounts = inject(AccountState);
+  private readonly cart = inject(CartState);
   private readonly notices = inject(Notices);
   private readonly alerts = inject(AlertController);
   private readonly screens = inject(Screens);
   private readonly signOut = inject(SignOut);
 
-  readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
-  readonly orderDetails = signal<OrderDetailLine[]>([]);
-  readonly order = signal<{ status: string }>({ status: '' });
-  readonly role = signal<string | undefined>(undefined);
-  readonly statuses = signal<string[] | undefined>(undefined);
+  protected readonly orderId = inject(ActivatedRoute).snapshot.paramMap.get('orderId') ?? '';
+  protected readonly orderDetails = signal<OrderDetailLine[]>([]);
+  protected readonly order = signal<{ status: string }>({ status: '' });
+  protected readonly role = signal<string | undefined>(undefined);
+  protected readonly statuses = signal<string[] | undefined>(undefined);
   /** The picker's value: ISO text whose date and time are the local ones. */
-  readonly deliveryDay = signal<string | undefined>(undefined);
+  protected readonly deliveryDay = signal<string | undefined>(undefined);
 
   protected readonly pickerOpen = signal(false);
   protected readonly reordering = signal(false);
@@ -95,14 +97,15 @@ export class OrderDetailPage implements OnInit {
 
   ngOnInit(): void {
     // Independent: the dealer's view may show first and turn into the admin's.
-    void this.db.getAPIKEYTable().then((rows) => {
-      if (rows !== 'error' && rows[0]) {
-        this.account = rows[0];
-        this.role.set(String(rows[0].role ?? ''));
+    void this.accounts.load().then((loaded) => {
+      if (loaded.ok) {
+        this.account = loaded.value;
+        this.role.set(String(loaded.value.role ?? ''));
       }
     });
     void this.db.getNavDetails().then((rows) => {
-      if (rows !== 'error' && rows[0]) this.statuses.set(statusList(rows[0].status));
+      const nav = rows.ok ? rows.value[0] : undefined;
+      if (nav) this.statuses.set(statusList(nav.status));
     });
     void this.renderOrderDetails();
   }
@@ -116,31 +119,33 @@ export class OrderDetailPage implements OnInit {
     return amount(paidAmountOf(line));
   }
 
-  formatDate(text: unknown): string {
+  protected formatDate(text: unknown): string {
     return orderDateText(text);
   }
 
   /** The stored lines, or the server's when this phone has none (or cannot read them). */
-  async renderOrderDetails(): Promise<void> {
+  private async renderOrderDetails(): Promise<void> {
     const stored = await this.db.getOrderDetailsTable(this.orderId);
-    if (stored !== 'error' && stored.length > 0) {
-      this.show(stored);
+    if (stored.ok && stored.value.length > 0) {
+      this.show(stored.value);
       return;
     }
-    if (stored === 'error') console.warn('[order] the stored lines could not be read; asking the server');
-    const answer = await this.network.getOrderStatusServer(this.orderId);
-    if (Array.isArray(answer) && answer.length > 0) {
+    if (!stored.ok) console.warn('[order] the stored lines could not be read; asking the server');
+    const account = this.account ?? (await this.signOut.accountOrSignOut());
+    if (!account) return;
+    const answer = await this.orders.downloadOrder(account, this.orderId);
+    if (answer.ok) {
       // Not stored: the history's next download brings them into the table.
-      const lines = (answer as Fields[]).map((line) => ({
+      const lines = (answer.value as Fields[]).map((line) => ({
         ...line,
         shipping_address: parseAddress(line['shipping_address'] as SqlValue),
         Address: parseAddress(line['Address'] as SqlValue),
       })) as OrderDetailLine[];
       this.show(lines);
-    } else if (isFailedResponse(answer) && answer.status === 0) {
+    } else if (answer.reason !== 'none' && answer.reason.status === 0) {
       void this.notices.toast({ message: 'Please connect to internet to refresh orders..!!', duration: 2000 });
     } else {
-      void this.notices.toast({ message: 'Could not fetch order details..!!', duration: 2000, cssClass: 'toastClass' });
+      void this.notices.toast({ message: 'Could not fetch order details..!!', duration: 2000, kind: 'warning' });
     }
   }
 
@@ -152,7 +157,7 @@ export class OrderDetailPage implements OnInit {
   }
 
   /** Confirms and sends the picked status; anything but OK puts back the status shown before. */
-  async message(shown = this.order().status): Promise<void> {
+  private async message(shown = this.order().status): Promise<void> {
     const alert = await this.showAlert({
       header: 'Please Confirm',
       buttons: [
@@ -172,7 +177,7 @@ export class OrderDetailPage implements OnInit {
   }
 
   /** Confirms the picked day, keeps it to today or later, and sends it. */
-  async setDeliveryDay(value: string): Promise<void> {
+  private async setDeliveryDay(value: string): Promise<void> {
     const dayText = pickedDayText(value);
     const accepted = this.acceptedDeliveryDay();
     await this.showAlert({
@@ -200,9 +205,8 @@ export class OrderDetailPage implements OnInit {
     try {
       const lines = this.orderDetails();
       const catalog = await this.db.getItemsByPartNo([...new Set(lines.map(lookupPartNo))]);
-      const { parts, skipped } = orderAgainPlan(lines, catalog === 'error' ? [] : catalog);
-      const results = await addPartsToCart(this.db, account, parts);
-      const added = results.filter((result) => result === 'success').length;
+      const { parts, skipped } = orderAgainPlan(lines, (catalog.ok ? catalog.value : []));
+      const added = (await this.cart.add(account, parts)).filter(Boolean).length;
       // A fresh cart screen: one standing lower in the stack read its lines before these.
       if (added > 0) await this.screens.push('cart');
       if (skipped.length > 0 || added < parts.length) {
@@ -230,9 +234,10 @@ export class OrderDetailPage implements OnInit {
   }
 
   private async sendStatus(): Promise<void> {
-    void this.db.initilizeDB();
-    const result = await this.network.putOrderStatusServer({ status: this.order().status }, this.orderId);
-    if (result === 'error') {
+    const account = this.account ?? (await this.signOut.accountOrSignOut());
+    const status = this.order().status;
+    const result = account ? await this.orders.changeStatus(account, this.orderId, status) : null;
+    if (!result?.ok) {
       // The client does not say why; the table keeps the old status and so does the select.
       this.order.set({ status: text(this.first?.['status']) });
       this.notices.openOverlay(STATUS_CHANGE_FAILED);
@@ -241,7 +246,7 @@ export class OrderDetailPage implements OnInit {
       }, 2000);
       return;
     }
-    if (result['status'] === this.order().status) {
+    if (status === this.order().status) {
       await this.renderOrderDetails();
       await this.flash('Status Change Successful!!', 1500);
     } else {
@@ -257,18 +262,21 @@ export class OrderDetailPage implements OnInit {
       return;
     }
     this.deliveryDay.set(pickerValue(chosen));
-    const result = await this.network.putDeliveryDay(this.orderId, {
+    const account = this.account ?? (await this.signOut.accountOrSignOut());
+    if (!account) return;
+    const result = await this.orders.changeDeliveryDay(account, this.orderId, {
       deliveryDay: chosen,
       dealerphone: this.first?.['dealerphone'],
     });
-    if (result === 'success') {
+    if (result.ok) {
       const first = this.first;
       if (first) first['deliveryDay'] = chosen.toISOString();
       await this.flash('Delivery Date assigned successfully!', 1000);
       return;
     }
     this.deliveryDay.set(accepted);
-    const credentials = result.status === 400 || result.status === 401 || result.status === 403;
+    const status = result.reason.status;
+    const credentials = status === 400 || status === 401 || status === 403;
     await this.flash(credentials ? ' Please re-login...' : 'Delivery Date Unsuccessful!!', 2000);
   }
 

@@ -63,7 +63,7 @@ describe('pages and groups', () => {
     return order(n, `2019-02-${String(40 - n).padStart(2, '0')} 09:00:00`);
   });
   const summary = (shown: typeof all) =>
-    groupBy(convertDate(shown)).map((g) => `${g.date_added}:${g.filterarchivedorders.map((o) => o.orderId).join(',')}`);
+    groupBy(convertDate(shown)).map((g) => `${g.date_added}:${g.shownOrders.map((o) => o.orderId).join(',')}`);
 
   it('shows 10, then 20, then 25, and joins a day cut by a page boundary into one group', () => {
     let shown = all.slice(0, 10).map((o) => ({ ...o }));
@@ -89,7 +89,7 @@ describe('pages and groups', () => {
   it('keeps undated orders, grouped by their run, and their own date text', () => {
     const list = [order(1, '2019-03-05 10:00:00'), order(2, 'not a date'), order(3, ''), order(4, '2019-03-04')];
     const groups = groupBy(convertDate(list));
-    expect(groups.map((g) => [g.date_added, g.filterarchivedorders.length])).toEqual([
+    expect(groups.map((g) => [g.date_added, g.shownOrders.length])).toEqual([
       ['2019/03/05', 1],
       [UNDATED_KEY, 2],
       ['2019/03/04', 1],

@@ -71,7 +71,7 @@ export interface DatedOrder {
 
 export interface DateGroup<T extends DatedOrder> {
   date_added: string;
-  filterarchivedorders: T[];
+  shownOrders: T[];
 }
 
 /** Replaces each order's date by its day key, in place; an undated order keeps its text. */
@@ -92,10 +92,10 @@ export function groupBy<T extends DatedOrder>(list: readonly T[]): DateGroup<T>[
     const key = dayKey(order.date_added) ?? UNDATED_KEY;
     if (key !== held || !current) {
       held = key;
-      current = { date_added: key, filterarchivedorders: [] };
+      current = { date_added: key, shownOrders: [] };
       groups.push(current);
     }
-    current.filterarchivedorders.push(order);
+    current.shownOrders.push(order);
   }
   return groups;
 }

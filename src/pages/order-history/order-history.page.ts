@@ -8,12 +8,12 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Notices } from '@app/notices';
-import { ordersOutcome } from '@app/refresh-rules';
 import { Screens } from '@app/screens';
 import { ScreenHeader } from '@components/screen-header';
 import { DatabaseService } from '@services/database/database.service';
 import type { Fields, LineRow } from '@services/database/models';
-import { Network } from '@services/network/network';
+import { AccountState } from '@services/state/account';
+import { OrdersSync } from '@services/state/orders-sync';
 import { addIcons } from 'ionicons';
 import { receiptOutline, sync } from 'ionicons/icons';
 import {
@@ -50,19 +50,20 @@ type OrderRow = LineRow & { date_added?: unknown };
 })
 export class OrderHistoryPage implements OnInit, OnDestroy {
   private readonly db = inject(DatabaseService);
-  private readonly Network = inject(Network);
+  private readonly orders = inject(OrdersSync);
+  private readonly account = inject(AccountState);
   private readonly notices = inject(Notices);
   private readonly screens = inject(Screens);
 
-  readonly allOrders = signal<OrderRow[]>([]);
-  readonly filterarchivedorders = signal<OrderRow[]>([]);
-  readonly groups = signal<DateGroup<OrderRow>[]>([]);
-  readonly page = signal(0);
-  readonly has_more_orders = signal(true);
-  readonly showOrders = signal(false);
-  readonly ordersCount = signal<number | undefined>(undefined);
+  private readonly allOrders = signal<OrderRow[]>([]);
+  protected readonly shownOrders = signal<OrderRow[]>([]);
+  protected readonly groups = signal<DateGroup<OrderRow>[]>([]);
+  private readonly page = signal(0);
+  protected readonly has_more_orders = signal(true);
+  protected readonly showOrders = signal(false);
+  protected readonly ordersCount = signal<number | undefined>(undefined);
   /** Fixed when the screen is created. */
-  readonly today = this.formatTodayDate();
+  private readonly today = this.formatTodayDate();
 
   protected readonly paidText = paidText;
   protected readonly statusColour = statusColour;
@@ -88,35 +89,42 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
     return todayKey(now);
   }
 
-  formatDate(key: string): string {
+  protected formatDate(key: string): string {
     return groupLabel(key, this.today);
   }
 
   /** Download, store and show. */
-  async getAllOrders(): Promise<void> {
+  protected async getAllOrders(): Promise<void> {
     const run = ++this.run;
     clearTimeout(this.pageTimer);
     this.showOrders.set(false);
-    this.filterarchivedorders.set([]);
+    this.shownOrders.set([]);
     this.groups.set([]);
     this.page.set(0);
     this.has_more_orders.set(true);
 
-    const answer = await this.Network.getOrdersServer();
+    const loaded = await this.account.load();
     if (run !== this.run) return;
-    // The history tells a failed download exactly as the home screen's refresh does.
-    const outcome = ordersOutcome(answer, 'home');
-    if (outcome.kind !== 'replace' && outcome.toast) void this.notices.toast(outcome.toast);
-    void this.storeSyncIds();
+    if (!loaded.ok) {
+      await this.renderOrders(run);
+      return;
+    }
+    const account = loaded.value;
+    if (!account) {
+      this.showList([]);
+      return;
+    }
+    // The history tells a failed download exactly as the home screen's refresh does; the orders'
+    // owner stores them and their sync id, and only theirs.
+    const step = await this.orders.refreshForHistory(account);
+    if (run !== this.run) return;
+    if (step.toast) void this.notices.toast(step.toast);
 
-    let downloaded: Fields[] | undefined;
-    if (outcome.kind === 'replace') {
-      downloaded = outcome.list;
-      void this.db.dropOrdersTableDB();
-      void this.db.createOrdersTable();
-      const stored = await this.db.insertIntoOrders(downloaded);
+    const downloaded: Fields[] | undefined = step.downloaded;
+    if (downloaded) {
+      const stored = await step.stored;
       if (run !== this.run) return;
-      if (stored !== 'success') {
+      if (stored !== 'written') {
         // The table was emptied for them: the downloaded orders are all there is to show.
         console.warn('[orders] the downloaded orders could not be stored; showing them unstored');
         this.showList(ordersOfLines(downloaded) as OrderRow[]);
@@ -128,14 +136,14 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
   }
 
   /** Reads the local table and shows its first page; the count is read on its own. */
-  async renderOrders(run = this.run, downloaded?: Fields[]): Promise<void> {
+  private async renderOrders(run = this.run, downloaded?: Fields[]): Promise<void> {
     const [rows, count] = [this.db.getAllOrdersDB(), this.db.getOrdersCount()];
     void count.then((n) => {
-      if (run === this.run) this.ordersCount.set(n === 'error' || typeof n !== 'number' ? 0 : n);
+      if (run === this.run) this.ordersCount.set(n.ok && typeof n.value === 'number' ? n.value : 0);
     });
     const orders = await rows;
     if (run !== this.run) return;
-    if (orders === 'error') {
+    if (!orders.ok) {
       // Never left on the spinner: what this opening downloaded, or the empty list.
       console.warn('[orders] the local orders could not be read');
       const fallback = downloaded ? (ordersOfLines(downloaded) as OrderRow[]) : [];
@@ -145,10 +153,10 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
       });
       return;
     }
-    this.showList(orders);
+    this.showList(orders.value);
   }
 
-  doInfinite(event: InfiniteScrollCustomEvent): void {
+  protected doInfinite(event: InfiniteScrollCustomEvent): void {
     const run = this.run;
     const all = this.allOrders();
     const { page, start, end, hasMore } = nextPage(this.page(), all.length);
@@ -156,8 +164,8 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
     if (!hasMore) this.has_more_orders.set(false);
     this.pageTimer = setTimeout(() => {
       if (run !== this.run) return;
-      const shown = this.filterarchivedorders().concat(all.slice(start, end));
-      this.filterarchivedorders.set(shown);
+      const shown = this.shownOrders().concat(all.slice(start, end));
+      this.shownOrders.set(shown);
       this.groups.set(groupBy(convertDate(shown)));
       void event.target.complete();
     }, PAGE_DELAY_MS);
@@ -172,18 +180,11 @@ export class OrderHistoryPage implements OnInit, OnDestroy {
     const all = orders.map((row) => ({ ...row }));
     const shown = all.slice(0, PAGE_SIZE);
     this.allOrders.set(all);
-    this.filterarchivedorders.set(shown);
+    this.shownOrders.set(shown);
     this.groups.set(groupBy(convertDate(shown)));
     // The loader stands only while there are more orders than shown: a short list never scrolls,
     // so a loader under it would spin for ever.
     this.has_more_orders.set(all.length > shown.length);
     this.showOrders.set(true);
-  }
-
-  private async storeSyncIds(): Promise<void> {
-    const sync = await this.Network.getSyncDataIDServer();
-    if (!sync || typeof sync !== 'object' || Array.isArray(sync) || (sync as { ok?: unknown }).ok === false) return;
-    const record = sync as Fields;
-    void this.db.updateSyncData(record['items_update'], record['orders_update']);
   }
 }

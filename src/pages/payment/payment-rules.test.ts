@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attemptLogRecord, orderPlacedText, placementFailureToast } from './order-placement';
+import { attemptLogRecord, orderPlacedText, placementFailureToast } from '@services/state/placement-rules';
 import { checkoutOptions, paiseAmount } from './razorpay-options';
 
 describe('paiseAmount', () => {
@@ -51,9 +51,9 @@ describe('order placement texts', () => {
     [{ ok: false, status: 0 }, 'Please connect to internet to refresh orders..!!', undefined],
     [{ ok: false, status: 401 }, 'Missing Credentials..! \n Please Re-Login', undefined],
     [{ ok: false, status: 403 }, 'Missing Credentials..! \n Please Re-Login', undefined],
-    [{ ok: false, status: 503 }, 'Something went wrong..! \n Please try again later', 'toastClass'],
-  ])('a failed post %j shows %j', (result, message, cssClass) => {
-    expect(placementFailureToast(result)).toEqual({ message, duration: 2000, ...(cssClass ? { cssClass } : {}) });
+    [{ ok: false, status: 503 }, 'Something went wrong..! \n Please try again later', 'warning'],
+  ])('a failed post %j shows %j', (result, message, kind) => {
+    expect(placementFailureToast(result)).toEqual({ message, duration: 2000, ...(kind ? { kind } : {}) });
   });
 
   it.each([

@@ -8,15 +8,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Screens } from '@app/screens';
 import { amountText } from '@common/amount';
 import { environment } from '@env/environment';
-import { Network } from '@services/network/network';
+import { PlacementNotices } from '@app/placement-notices';
 import { PaymentCheckout } from '@services/platform/payment-checkout';
-import { MINIMUM_PURCHASE, type OrderData, paymentGate } from '../cart/cart-totals';
-import { DatabaseService } from '@services/database/database.service';
-import { navigationState } from '@app/navigation-state';
+import { MINIMUM_PURCHASE, type OrderData, paymentGate } from '@services/state/cart-totals';
+import { CartState } from '@services/state/cart';
+import { OrderDraft } from '@services/state/order-draft';
+import { OrderPlacement } from '@services/state/order-placement';
+import { stampOrderIdentity } from '@services/state/order-identity';
+import { attemptLogRecord, PAID_STATUS } from '@services/state/placement-rules';
 import { ScreenHeader } from '@components/screen-header';
-import { attemptLogRecord, PAID_STATUS } from './order-placement';
-import { OrderPlacement } from './order-placement.service';
-import { invoiceNoAt, localTime, orderIdAt, stampOrderIdentity } from './order-identity';
 import { checkoutOptions } from './razorpay-options';
 
 /** The last screen before money moves: the amount, the one payment mode, and "Continue". */
@@ -27,16 +27,17 @@ import { checkoutOptions } from './razorpay-options';
   styleUrl: './payment.page.scss',
 })
 export class PaymentPage implements OnInit {
-  private readonly Network = inject(Network);
+  private readonly draft = inject(OrderDraft);
+  private readonly cart = inject(CartState);
+  private readonly placementNotices = inject(PlacementNotices);
   private readonly screens = inject(Screens);
   private readonly checkout = inject(PaymentCheckout);
   private readonly placement = inject(OrderPlacement);
   private readonly alerts = inject(AlertController);
-  private readonly db = inject(DatabaseService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
-  /** The record the cart, address and checkout screens filled; absent after a reload. */
-  readonly orderData = navigationState()['data'] as OrderData | undefined;
+  /** The cart's draft; none after a reload, which goes back to the cart. */
+  private readonly orderData = this.draft.draft();
 
   protected readonly isRoot = signal(false);
   protected readonly busy = signal(false);
@@ -46,8 +47,10 @@ export class PaymentPage implements OnInit {
    */
   protected readonly paidNotSent = signal(false);
   protected readonly total = signal('');
-  /** The figures on screen: the shared record may change under it (the preview refreshes it). */
+  /** The figures on screen, worked out from the stored lines on entry. */
   private shown: OrderData = {};
+  /** The order the checkout is opened for, prepared anew on every tap. */
+  private paying: OrderData | null = null;
   private logo?: Promise<string | undefined>;
 
   ngOnInit(): void {
@@ -60,7 +63,12 @@ export class PaymentPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
-    this.show(this.orderData ?? {});
+    if (this.orderData) void this.showStored();
+  }
+
+  private async showStored(): Promise<void> {
+    const figures = await this.draft.figures();
+    if (figures.ok && figures.value.lines.length > 0) this.show(this.draft.orderWith(figures.value.totals));
   }
 
   private show(order: OrderData): void {
@@ -68,29 +76,25 @@ export class PaymentPage implements OnInit {
     this.total.set(amountText(order.paymentTotal));
   }
 
-  generateOrderId(): string {
-    return orderIdAt(localTime(new Date()));
-  }
-
-  generateInvoiceNo(): string {
-    return invoiceNoAt(localTime(new Date()));
-  }
-
-  async continue(): Promise<void> {
+  protected async continue(): Promise<void> {
     if (!this.orderData || this.busy()) return;
     if (this.paidNotSent()) {
       // The money was taken: send the stamped lines again, never open another checkout.
       this.busy.set(true);
       try {
-        this.paidNotSent.set((await this.placement.sendWaitingOrders()) === 'not sent');
+        const report = await this.placement.sendWaiting();
+        this.paidNotSent.set(report.placed.length === 0 && this.cart.waiting().length > 0);
+        await this.placementNotices.tell(report);
       } finally {
         this.busy.set(false);
       }
       return;
     }
-    if (!(await this.confirmStoredTotals(this.orderData))) return;
+    const order = await this.confirmStoredTotals();
+    if (!order) return;
     // Every tap prepares the order anew.
-    stampOrderIdentity(this.orderData, () => new Date());
+    stampOrderIdentity(order, () => new Date());
+    this.paying = order;
     await this.payWithRazor();
   }
 
@@ -99,49 +103,44 @@ export class PaymentPage implements OnInit {
    * those come to other figures than the ones shown, the screen shows the new amount and the
    * dealer taps again; with nothing to charge the checkout never opens.
    */
-  private async confirmStoredTotals(order: OrderData): Promise<boolean> {
+  private async confirmStoredTotals(): Promise<OrderData | null> {
     this.busy.set(true);
     try {
-      const lines = await this.db.getUnpaidCartItems();
-      if (lines === 'error') {
+      const figures = await this.draft.figures();
+      if (!figures.ok) {
         await this.alert('Your cart could not be read. Please try again.');
-        return false;
+        return null;
       }
-      const gate = paymentGate(this.shown, lines);
+      const gate = paymentGate(this.shown, figures.value.lines);
       switch (gate.kind) {
         case 'empty':
-          await this.placement.cartIsEmpty();
-          return false;
+          await this.placementNotices.cartIsEmpty();
+          return null;
         case 'changed':
-          Object.assign(order, gate.totals);
-          this.show(order);
-          await this.alert(`Your cart has changed. The amount to pay is now ₹ ${amountText(order.paymentTotal)}. Tap Continue to pay it.`);
-          return false;
+          this.show(this.draft.orderWith(gate.totals));
+          await this.alert(`Your cart has changed. The amount to pay is now ₹ ${amountText(gate.totals.paymentTotal)}. Tap Continue to pay it.`);
+          return null;
         case 'below-minimum':
           await this.alert(`Minimum purchase value is ₹${MINIMUM_PURCHASE}`);
-          return false;
+          return null;
         case 'ready':
-          Object.assign(order, gate.totals);
-          return true;
+          return this.draft.orderWith(gate.totals);
       }
     } finally {
       this.busy.set(false);
     }
   }
 
-  async payWithRazor(): Promise<void> {
-    const order = this.orderData;
+  private async payWithRazor(): Promise<void> {
+    const order = this.paying;
     if (!order) return;
     this.busy.set(true);
     try {
       const options = checkoutOptions(order, { razorpayKeyId: environment.razorpayKeyId, logo: await this.logo });
-      void this.Network.postAppLogs(attemptLogRecord(order));
+      void this.placement.logAttempt(attemptLogRecord(order));
       const outcome = await this.checkout.open(options);
       if (outcome.kind === 'paid') {
-        order.txn_id = outcome.paymentId;
-        order.status = PAID_STATUS;
-        await this.Network.initializeApi();
-        await this.postOrders(order);
+        await this.postOrders({ ...order, txn_id: outcome.paymentId, status: PAID_STATUS });
       } else if (outcome.kind === 'dismissed') {
         await this.alert('dismissed');
       } else if (outcome.unavailable) {
@@ -152,9 +151,12 @@ export class PaymentPage implements OnInit {
     }
   }
 
-  async postOrders(orderData: OrderData): Promise<void> {
-    const result = await this.placement.postOrders(orderData);
-    this.paidNotSent.set(result === 'not sent');
+  private async postOrders(orderData: OrderData): Promise<void> {
+    const report = await this.placement.placePaid(orderData);
+    // Placed: the road to this payment is over.
+    if (report.placed.length > 0) this.draft.clear();
+    this.paidNotSent.set(report.placed.length === 0 && this.cart.waiting().length > 0);
+    await this.placementNotices.tell(report);
   }
 
   private async alert(message: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { CheckoutOptions } from '@services/platform/payment-checkout';
-import type { OrderData } from '../cart/cart-totals';
-import { roundToPaise } from '../cart/cart-totals';
+import type { OrderData } from '@services/state/cart-totals';
+import { roundToPaise } from '@services/state/cart-totals';
 
 export const MERCHANT_NAME = 'ORVEL TALVIK SOLUTIONS PRIVATE LIMITED';
 export const CHECKOUT_COLOR = '#FF0000';

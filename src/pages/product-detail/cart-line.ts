@@ -1,16 +1,4 @@
-import type { AccountRow, ItemRow, LineRow } from '@services/database/models';
-
-/** The item as a cart line: the dealer's account and the quantity asked for. */
-export function cartLineFor(product: ItemRow, account: AccountRow, quantity: number): Record<string, unknown> {
-  return {
-    ...product,
-    seller: account.sellerid,
-    sellername: account.sellername,
-    dealerphone: parseInt(String(account.sellerid), 10),
-    dealername: account.sellername,
-    Quantity: quantity,
-  };
-}
+import type { ItemRow, LineRow } from '@services/database/models';
 
 /** Whether some cart line is this item ("equal in value": a code stored as text matches a number). */
 export function inCart(product: ItemRow | undefined, lines: readonly LineRow[], addedHere: boolean): boolean {

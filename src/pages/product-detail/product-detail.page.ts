@@ -25,7 +25,9 @@ import { cartOutline, chatbubbleOutline, closeOutline, heart, logoWhatsapp, mail
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
-import { cartLineFor, inCart, toggledWishlist } from './cart-line';
+import { CartState } from '@services/state/cart';
+import { AccountState } from '@services/state/account';
+import { inCart, toggledWishlist } from './cart-line';
 import { PictureViewer } from './picture-viewer';
 import { ENQUIRY_SUBJECT, SHARE_MAIL_SUBJECT, enquiryMail, shareText } from './share-text';
 
@@ -46,6 +48,8 @@ export class ProductDetailPage implements OnInit {
   private readonly screens = inject(Screens);
   private readonly notices = inject(Notices);
   private readonly signOut = inject(SignOut);
+  private readonly cart = inject(CartState);
+  private readonly account = inject(AccountState);
   private readonly alerts = inject(AlertController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
@@ -57,11 +61,12 @@ export class ProductDetailPage implements OnInit {
 
   protected readonly product = signal<ItemRow | undefined>(undefined);
   private api: AccountRow | undefined;
-  protected readonly currency = signal<string | undefined>(undefined);
+  // The account's signal: a currency changed in Settings shows here too when the dealer comes back.
+  protected readonly currency = computed(() => this.account.account()?.currency);
   protected readonly quantity = signal<number | string | null>(1);
-  private readonly cartItems = signal<readonly LineRow[]>([]);
+  private readonly cartItems = this.cart.lines;
   private readonly showAdded = signal(false);
-  protected readonly cartCount = signal(0);
+  protected readonly cartCount = this.cart.unpaidCount;
   protected readonly AddToCart = 'Add To Cart';
 
   protected readonly price = computed(() => {
@@ -72,32 +77,20 @@ export class ProductDetailPage implements OnInit {
 
   constructor() {
     addIcons({ cartOutline, shareSocialOutline, heart, logoWhatsapp, mailOutline, chatbubbleOutline, closeOutline });
-    void this.db.createRecentItemsTable();
   }
 
   ngOnInit(): void {
-    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
     void this.signOut.accountOrSignOut().then((account) => {
       if (!account) return;
       this.api = account;
-      this.currency.set(account.currency);
     });
     void this.db.getItemDetails(this.id).then((rows) => {
-      const product = rows === 'error' ? undefined : rows[0];
+      const product = rows.ok ? rows.value[0] : undefined;
       if (!product) return;
       this.product.set(product);
       void this.db.insertRecentItems(product);
     });
-    void this.db.getUnpaidCartItems().then((lines) => {
-      if (lines !== 'error') this.cartItems.set(lines);
-    });
-  }
-
-  ionViewWillEnter(): void {
-    // Settings is a tab: the currency may have changed while this screen stood in its own tab.
-    void this.db.getAPIKEYTable().then((rows) => {
-      if (rows !== 'error' && rows[0]) this.currency.set(rows[0].currency);
-    });
+    void this.cart.reload();
   }
 
   protected checkIfAdded(): boolean {
@@ -116,12 +109,9 @@ export class ProductDetailPage implements OnInit {
     }
     // The account check runs alongside; without an account the screen is already signing out.
     if (!this.api) return;
-    const line = cartLineFor(product, this.api, quantity);
     void this.notices.toast({ message: 'Item added to cart..!!', duration: 2000 });
     this.showAdded.set(true);
-    void this.db.createCartTable();
-    void this.db.insertIntoCart(line);
-    this.cartCount.update((count) => count + 1);
+    void this.cart.add(this.api, [{ item: product, quantity }]);
   }
 
   protected addToWishlist(product: ItemRow | undefined): void {

@@ -9,6 +9,8 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Screens } from '@app/screens';
 import { priceLine } from '@common/price';
 import { DatabaseService } from '@services/database/database.service';
+import { AccountState } from '@services/state/account';
+import { CartState } from '@services/state/cart';
 import type { DbRows, ItemRow } from '@services/database/models';
 import { ProductListFilter, prepareProductList, prepareProductListWhenIdle, type IdleMoment } from '../../pipes/product-list-filter';
 import { ScreenHeader } from '@components/screen-header';
@@ -48,6 +50,8 @@ const IDLE_ROWS = 8;
 })
 export class ProductsPage {
   private readonly db = inject(DatabaseService);
+  private readonly cart = inject(CartState);
+  private readonly account = inject(AccountState);
   private readonly screens = inject(Screens);
   private readonly params = navigationState();
   private readonly content = viewChild(IonContent);
@@ -71,7 +75,7 @@ export class ProductsPage {
   protected readonly readFailed = signal(false);
   protected readonly searchText = signal('');
   protected readonly currency = signal<string | undefined>(undefined);
-  protected readonly cartCount = signal(0);
+  protected readonly cartCount = this.cart.unpaidCount;
 
   /**
    * The first row of the step of rows under the top of the visible area; changes once per
@@ -90,7 +94,6 @@ export class ProductsPage {
   protected readonly priceLine = priceLine;
 
   constructor() {
-    void this.db.createRecentItemsTable();
     void this.loadList();
     inject(DestroyRef).onDestroy(() => this.scrollElement?.removeEventListener('scroll', this.scrolled));
     // Each idle moment draws a few more rows of a short list, until it is drawn whole.
@@ -107,10 +110,10 @@ export class ProductsPage {
   }
 
   ionViewWillEnter(): void {
-    void this.db.getAPIKEYTable().then((rows) => {
-      if (rows !== 'error') this.currency.set(rows[0]?.currency);
+    void this.account.load().then((account) => {
+      if (account.ok) this.currency.set(account.value.currency);
     });
-    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.cart.reload();
   }
 
   ionViewDidEnter(): void {
@@ -181,12 +184,13 @@ export class ProductsPage {
       segment: this.segment,
     });
     const read = this.db[query.operation] as (...args: (string | number)[]) => Promise<DbRows<ItemRow>>;
-    const first = await read(...query.args, PAGE_SIZE);
-    if (first === 'error') {
+    const firstRead = await read(...query.args, PAGE_SIZE);
+    if (!firstRead.ok) {
       this.readFailed.set(true);
       this.showProducts.set(true);
       return;
     }
+    const first = firstRead.value;
     this.allItems.set(first);
     this.lazyLoad();
     if (first.length < PAGE_SIZE) {
@@ -194,11 +198,12 @@ export class ProductsPage {
       return;
     }
     this.whole = this.drawn().then(async () => {
-      const rows = await read(...query.args);
-      if (rows === 'error') {
+      const wholeRead = await read(...query.args);
+      if (!wholeRead.ok) {
         this.readFailed.set(true);
         return;
       }
+      const rows = wholeRead.value;
       this.allItems.set(rows);
       this.products.update((loaded) => rows.slice(0, loaded.length));
       // The filter's text of the whole list is built while the dealer looks at the first rows,

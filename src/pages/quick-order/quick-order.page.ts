@@ -16,7 +16,8 @@ import type { BarcodeScanner, ScanUnavailable } from '@services/platform/barcode
 import { loadBarcodeScanner } from '@services/platform/barcode-scanner.factory';
 import { type PadEntry, partNumbers, readPad } from './pad-lines';
 import { groupByPartNo, notAddedReason, padLineState, padTextOf, splitPad } from './pad-lookup';
-import { addPartsToCart } from './parts-to-cart';
+import { CartState } from '@services/state/cart';
+import { AccountState } from '@services/state/account';
 import { PartScanner, type ScanConfirmation } from './part-scanner.component';
 import { padWithScan } from './scan-reads';
 
@@ -47,6 +48,8 @@ export class QuickOrderPage implements OnInit {
   private readonly db = inject(DatabaseService);
   private readonly screens = inject(Screens);
   private readonly signOut = inject(SignOut);
+  private readonly cart = inject(CartState);
+  private readonly accountState = inject(AccountState);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   protected readonly pad = signal('');
@@ -56,8 +59,9 @@ export class QuickOrderPage implements OnInit {
   private readonly chosen = signal<ReadonlyMap<string, string>>(new Map());
   private readonly asking = new Set<string>();
   private account: AccountRow | undefined;
-  protected readonly currency = signal<string | undefined>(undefined);
-  protected readonly cartCount = signal(0);
+  // The account's signal: a currency changed in Settings shows on the pad when the dealer comes back.
+  protected readonly currency = computed(() => this.accountState.account()?.currency);
+  protected readonly cartCount = this.cart.unpaidCount;
   protected readonly isRoot = signal(false);
   protected readonly adding = signal(false);
   protected readonly report = signal<PadReport | null>(null);
@@ -93,17 +97,12 @@ export class QuickOrderPage implements OnInit {
     void this.signOut.accountOrSignOut().then((account) => {
       if (!account) return;
       this.account = account;
-      this.currency.set(account.currency);
     });
     this.readCartCount();
   }
 
   ionViewWillEnter(): void {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
-    // Settings is a tab: the currency may have changed while the pad stood in its own tab.
-    void this.db.getAPIKEYTable().then((rows) => {
-      if (rows !== 'error' && rows[0]) this.currency.set(rows[0].currency);
-    });
   }
 
   protected onPad(value: string | null | undefined): void {
@@ -179,11 +178,11 @@ export class QuickOrderPage implements OnInit {
       // The catalog as it is now: a refresh may have changed it since the lines were typed.
       const wanted = partNumbers(entries);
       const rows = await this.db.getItemsByPartNo(wanted);
-      if (rows !== 'error') this.remember(wanted, rows);
+      if (rows.ok) this.remember(wanted, rows.value);
       const { parts, kept } = splitPad(entries, this.lookups(), this.chosen());
-      const results = await addPartsToCart(this.db, account, parts);
-      const added = parts.filter((_, i) => results[i] === 'success');
-      const failed = parts.filter((_, i) => results[i] !== 'success');
+      const results = await this.cart.add(account, parts);
+      const added = parts.filter((_, i) => results[i]);
+      const failed = parts.filter((_, i) => !results[i]);
       this.report.set({
         added: added.map(({ entry, item, quantity }) => ({ partNo: entry.partNo, quantity, name: String(item.Product ?? '') })),
         notAdded: [
@@ -207,7 +206,7 @@ export class QuickOrderPage implements OnInit {
     const rows = await this.db.getItemsByPartNo(wanted);
     for (const partNo of wanted) this.asking.delete(partNo);
     // Without a readable catalog nothing is in it; the lines are asked again at "Add to Cart".
-    this.remember(wanted, rows === 'error' ? [] : rows);
+    this.remember(wanted, (rows.ok ? rows.value : []));
   }
 
   private remember(partNos: readonly string[], rows: readonly ItemRow[]): void {
@@ -217,6 +216,6 @@ export class QuickOrderPage implements OnInit {
   }
 
   private readCartCount(): void {
-    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.cart.reload();
   }
 }

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { newRegistrationRecord } from '../accountkit/registration';
+import { newRegistrationRecord } from '@components/registration/registration';
 import { formRefusal, isHandedRecord, newAccountRecord } from './new-account';
 
 it('completes the handed record into a new dealer created now', () => {

@@ -1,5 +1,5 @@
 import { emailProblem, textProblem } from '@common/field-checks';
-import { COMPANY_CODE, type RegistrationRecord } from '../accountkit/registration';
+import { COMPANY_CODE, type RegistrationRecord } from '@components/registration/registration';
 
 /** The record a new dealer is created from: the number step's record, completed here. */
 export function newAccountRecord(received: RegistrationRecord, now: Date): RegistrationRecord {

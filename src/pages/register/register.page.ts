@@ -6,10 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DatabaseService } from '@services/database/database.service';
-import { Network } from '@services/network/network';
-import type { RegistrationRecord } from '../accountkit/registration';
-import { OtpStep } from '../accountkit/otp-step';
-import { injectRegistrationFlow, flashAlert } from '../accountkit/registration-screen';
+import { RegistrationServer } from '@services/state/registration-server';
+import type { RegistrationRecord } from '@components/registration/registration';
+import { OtpStep } from '@components/registration/otp-step';
+import { injectRegistrationFlow, flashAlert } from '@components/registration/registration-screen';
 import { emailProblem, missingText, textProblem } from '@common/field-checks';
 import { formRefusal, isHandedRecord, newAccountRecord } from './new-account';
 
@@ -25,7 +25,7 @@ type Value = string | null | undefined;
 })
 export class RegisterPage implements OnInit {
   private readonly db = inject(DatabaseService);
-  private readonly Network = inject(Network);
+  private readonly server = inject(RegistrationServer);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   protected readonly flow = injectRegistrationFlow();
@@ -62,7 +62,6 @@ export class RegisterPage implements OnInit {
   }
 
   constructor() {
-    void this.db.initilizeDB();
   }
 
   ngOnInit(): void {
@@ -80,19 +79,19 @@ export class RegisterPage implements OnInit {
     if (this.registerData) this.registerData.email = this.email();
   }
 
-  validateForm(): boolean {
+  private validateForm(): boolean {
     const refusal = formRefusal(this.registerData?.sellername, this.registerData?.email);
     if (refusal) void flashAlert(this.alerts, refusal, 1000);
     return refusal === null;
   }
 
-  async registerUser(): Promise<void> {
+  protected async registerUser(): Promise<void> {
     const record = this.registerData;
     if (!record || !this.validateForm()) return;
     this.Register.set('Registering');
-    const answer = await this.Network.postUserServer(record);
+    const answer = await this.server.createAccount(record);
     // A failed create keeps the form, with its button ready for another try.
-    if (answer === 'error') return;
+    if (!answer.ok) return;
     this.enterOtp.set(true);
     void this.flow.requestOtp(record);
   }

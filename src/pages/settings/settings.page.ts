@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { DatabaseService } from '@services/database/database.service';
+import { AccountState } from '@services/state/account';
 import { ScreenHeader } from '@components/screen-header';
 
 /** The display currencies, in the order offered, with their labels as shown. */
@@ -23,7 +23,7 @@ export const CURRENCY_CHOICES = [
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage {
-  private readonly db = inject(DatabaseService);
+  private readonly account = inject(AccountState);
   private readonly toasts = inject(ToastController);
 
   protected readonly choices = CURRENCY_CHOICES;
@@ -31,8 +31,8 @@ export class SettingsPage {
   protected readonly currency = signal<string | undefined>(undefined);
 
   constructor() {
-    void this.db.getAPIKEYTable().then((rows) => {
-      if (rows !== 'error' && rows[0]) this.currency.set(rows[0].currency);
+    void this.account.load().then((account) => {
+      if (account.ok) this.currency.set(account.value.currency);
     });
   }
 
@@ -42,11 +42,11 @@ export class SettingsPage {
     this.radioChanged(code);
   }
 
-  radioChanged(code: string): void {
+  private radioChanged(code: string): void {
     void this.toasts
       .create({ message: 'Currency set to ' + code, duration: 2000, position: 'bottom' })
       .then((toast) => toast.present());
     this.currency.set(code);
-    void this.db.updateApiKeyCurrency(code);
+    void this.account.setCurrency(code);
   }
 }

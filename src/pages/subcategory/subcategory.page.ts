@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { Screens } from '@app/screens';
 import { CatalogSearch } from '@components/catalog-search/catalog-search';
 import { DatabaseService } from '@services/database/database.service';
+import { CartState } from '@services/state/cart';
 import type { SqlValue } from '@services/database/sql-driver';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -21,6 +22,7 @@ const text = (value: SqlValue | undefined): string => (value == null ? '' : Stri
 })
 export class SubcategoryPage {
   private readonly db = inject(DatabaseService);
+  private readonly cart = inject(CartState);
   private readonly screens = inject(Screens);
   private readonly params = navigationState();
 
@@ -31,7 +33,7 @@ export class SubcategoryPage {
   protected readonly subCategories = signal<{ subCategory: string }[] | undefined>(undefined);
   protected readonly model = signal<{ Model: string; count: number }[] | undefined>(undefined);
   protected readonly title = signal('');
-  protected readonly cartCount = signal(0);
+  protected readonly cartCount = this.cart.unpaidCount;
 
   constructor() {
     addIcons({ chevronForward });
@@ -39,7 +41,7 @@ export class SubcategoryPage {
   }
 
   ionViewWillEnter(): void {
-    void this.db.getUnpaidCartCount().then((count) => this.cartCount.set(count === 'error' ? 0 : count));
+    void this.cart.reload();
   }
 
   protected getItemsubCategory(subCategory: string): void {
@@ -56,13 +58,15 @@ export class SubcategoryPage {
 
   private async loadRows(): Promise<void> {
     if (this.type === 'Category') {
-      const rows = await this.db.getSubCategory(this.Category);
-      if (rows === 'error') return;
+      const read = await this.db.getSubCategory(this.Category);
+      if (!read.ok) return;
+      const rows = read.value;
       this.subCategories.set(rows.map((row) => ({ subCategory: text(row.subCategory) })));
       this.title.set('Sub Category');
     } else {
-      const rows = await this.db.getModels(this.Category);
-      if (rows === 'error') return;
+      const read = await this.db.getModels(this.Category);
+      if (!read.ok) return;
+      const rows = read.value;
       this.model.set(rows.map((row) => ({ Model: text(row.Model), count: Number(row.count) })));
       this.title.set('Model');
     }

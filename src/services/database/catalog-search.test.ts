@@ -41,19 +41,19 @@ describe.each([
     db.dropItemsTable();
     void db.createItemsTable();
     const records: Fields[] = items.map(([id, Product, PartNo], i) => ({ _id: id, itemCode: 10 + i, Product, PartNo, MRP: 100 + i }));
-    expect(await db.insertNewItems(records, 1, 1, 1)).toBe('success');
+    expect(await db.insertNewItems(records, 1, 1, 1)).toMatchObject({ ok: true });
   }
 
   const ids = async (text: string, from = 0, count = 50) => {
-    const page = await db.getCatalogSearchPage(text, from, count);
-    if (page === 'error') return page;
-    return { total: page.total, ids: page.rows.map((row) => row.id) };
+    const read = await db.getCatalogSearchPage(text, from, count);
+    if (!read.ok) return 'error';
+    return { total: read.value.total, ids: read.value.rows.map((row) => row.id) };
   };
 
   beforeEach(async () => {
     driver = makeDriver();
     db = new DatabaseService(driver, { log: () => undefined });
-    await db.initilizeDB();
+    expect(await db.openStore()).toMatchObject({ ok: true });
     await store(ITEMS);
   });
 
@@ -77,9 +77,9 @@ describe.each([
   it('pages through the joined answer and shows every display currency', async () => {
     expect(await ids('brk', 1, 1)).toEqual({ total: 4, ids: ['shoe'] });
     expect(await ids('brk', 2, 5)).toEqual({ total: 4, ids: ['shoe-long', 'clamp'] });
-    expect(await db.updateCurrency(2, 3, 4)).toBe('success');
+    expect(await db.updateCurrency(2, 3, 4)).toMatchObject({ ok: true });
     const page = await db.getCatalogSearchPage('horn', 0, 1);
-    expect(page !== 'error' && page.rows[0]).toMatchObject({ id: 'horn', MRP: 104, USD: 208, EUR: 312, GBP: 416 });
+    expect(page.ok && page.value.rows[0]).toMatchObject({ id: 'horn', MRP: 104, USD: 208, EUR: 312, GBP: 416 });
   });
 
   it('follows a new catalog and keeps the names-only page the plain rule', async () => {
@@ -87,9 +87,9 @@ describe.each([
     await store([['new', 'Brake Drum', 'BRK-5839']]);
     expect(await ids('brk-583')).toEqual({ total: 1, ids: ['new'] });
     const names = await db.getSearchedPage('brk', 0, 10);
-    expect(names).toEqual({ total: 0, rows: [] });
+    expect(names).toEqual({ ok: true, value: { total: 0, rows: [] } });
     db.dropItemsTable();
-    expect(await db.getCatalogSearchPage('brk', 0, 10)).toBe('error');
+    expect(await db.getCatalogSearchPage('brk', 0, 10)).toMatchObject({ ok: false });
   });
 
   it('rewrites the prices only when a rate changed', async () => {
@@ -98,15 +98,15 @@ describe.each([
     driver.run = (sql, params) => (sql.startsWith('UPDATE items SET USD') && writes.push(sql), run(sql, params));
     const gbp = async () => (await driver.query("SELECT GBP FROM items WHERE id = 'nut'"))[0]?.['GBP'];
 
-    expect(await db.updateCurrency(2, 3, 4)).toBe('success');
-    expect(await db.updateCurrency(2, 3, 4)).toBe('success');
+    expect(await db.updateCurrency(2, 3, 4)).toMatchObject({ ok: true });
+    expect(await db.updateCurrency(2, 3, 4)).toMatchObject({ ok: true });
     expect(writes).toHaveLength(1);
     expect(await gbp()).toBe(4 * 108);
-    expect(await db.updateCurrency(2, 3, 5)).toBe('success');
+    expect(await db.updateCurrency(2, 3, 5)).toMatchObject({ ok: true });
     expect(await gbp()).toBe(5 * 108);
     // A new catalog starts at rate 1: the same rates apply to it again.
     await store(ITEMS);
-    expect(await db.updateCurrency(2, 3, 5)).toBe('success');
+    expect(await db.updateCurrency(2, 3, 5)).toMatchObject({ ok: true });
     expect(writes).toHaveLength(3);
     expect(await gbp()).toBe(5 * 108);
   });

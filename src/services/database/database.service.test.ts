@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
 import type { Fields } from './models';
+import type { DbResult } from './models';
+import { rowsOf } from './testing';
 
 let logged: string[];
 let db: DatabaseService;
@@ -11,7 +13,7 @@ beforeEach(async () => {
   logged = [];
   driver = new NodeMemoryDriver();
   db = new DatabaseService(driver, { log: (m) => logged.push(m) });
-  expect(await db.initilizeDB()).toBe('success');
+  expect(await db.openStore()).toMatchObject({ ok: true });
 });
 
 function serverItem(id: string, fields: Fields = {}): Fields {
@@ -73,17 +75,17 @@ describe('lifecycle and queue', () => {
     void db.createItemsTable();
     const second = db.insertNewItems([serverItem('y1'), serverItem('y2')], 1, 1, 1);
     const read = db.getItemDetails('x1');
-    expect(await insert).toBe('success');
-    expect(await second).toBe('success');
-    expect(await read).toEqual([]);
-    expect((await db.getNewProducts()) === 'error').toBe(false);
+    expect(await insert).toMatchObject({ ok: true });
+    expect(await second).toMatchObject({ ok: true });
+    expect(rowsOf(await read)).toEqual([]);
+    expect((await db.getNewProducts()).ok).toBe(true);
   });
 
   it('drops a table that is not there without a word, and keeps going', async () => {
     await db.dropSelectedItemsTable();
     expect(logged).toEqual([]);
     db.createAPIKEYTable();
-    expect(await db.insertIntoAPIKEYTable({ sellerid: 919876543210, sellername: 'A', email: '', role: 'Dealer' })).toBe('success');
+    expect(await db.insertIntoAPIKEYTable({ sellerid: 919876543210, sellername: 'A', email: '', role: 'Dealer' })).toMatchObject({ ok: true });
   });
 
   it('logs a drop that fails and keeps going', async () => {
@@ -96,19 +98,19 @@ describe('lifecycle and queue', () => {
     db.createAddressTable();
     await db.insertAddress({ name: 'S' }, { name: 'B' });
     db.createAddressTable();
-    expect(await db.getAddress()).toHaveLength(1);
+    expect(rowsOf(await db.getAddress())).toHaveLength(1);
   });
 
   it('re-opens the same database with both opens succeeding', async () => {
     db.createCartTable();
     await db.insertIntoCart(cartLine());
-    expect(await db.initilizeDB()).toBe('success');
-    expect(await db.getCartCount()).toBe(1);
+    expect(await db.openStore()).toMatchObject({ ok: true });
+    expect(rowsOf(await db.getCartCount())).toBe(1);
   });
 
   it('reads from a missing table as "error" and logs the SQLite message', async () => {
-    expect(await db.getCartItems()).toBe('error');
-    expect(await db.getCartCount()).toBe('error');
+    expect(await db.getCartItems()).toMatchObject({ ok: false });
+    expect(await db.getCartCount()).toMatchObject({ ok: false });
     expect(logged.join('\n')).toMatch(/no such table: cart/);
   });
 
@@ -120,13 +122,13 @@ describe('lifecycle and queue', () => {
 
 describe('catalog', () => {
   it('stores a list in one transaction and rolls it back whole at a failed write', async () => {
-    expect(await storeCatalog([serverItem('a1'), serverItem('a2')])).toBe('success');
+    expect(await storeCatalog([serverItem('a1'), serverItem('a2')])).toMatchObject({ ok: true });
     // A record whose id is a list cannot become a key value: the whole list must be refused.
     db.dropItemsTable();
     await db.createItemsTable();
     await driver.run('CREATE TRIGGER refuse BEFORE INSERT ON items WHEN NEW.id = \'bad\' BEGIN SELECT RAISE(ABORT, \'refused\'); END');
     const result = await db.insertNewItems([serverItem('b1'), serverItem('bad'), serverItem('b3')], 1, 1, 1);
-    expect(result).toBe('error');
+    expect(result).toMatchObject({ ok: false });
     expect(await driver.query('SELECT COUNT(*) AS n FROM items')).toEqual([{ n: 0 }]);
     expect(logged.join('\n')).toMatch(/refused/);
   });
@@ -153,17 +155,17 @@ describe('catalog', () => {
       serverItem('p4', { Manufacturer: 'Brakes', CatId: 2, PartNo: 'A-12', Segment: 'Truck', Pack: 'Hero' }),
       serverItem('p5', { Manufacturer: 'Engine', CatId: 1, PartNo: 12345, Segment: 'Car', Pack: 'Bajaj' }),
     ]);
-    expect(await db.getCategory()).toEqual([
+    expect(rowsOf(await db.getCategory())).toEqual([
       { Category: 'Engine' },
       { Category: 'Brakes' },
       { Category: 'Lights' },
     ]);
-    expect(await db.getSegment()).toEqual([{ Segment: 'Car' }, { Segment: 'Truck' }]);
-    expect(await db.getBrand()).toEqual([{ Brand: 'Bajaj' }, { Brand: 'Hero' }, { Brand: 'Tata' }]);
+    expect(rowsOf(await db.getSegment())).toEqual([{ Segment: 'Car' }, { Segment: 'Truck' }]);
+    expect(rowsOf(await db.getBrand())).toEqual([{ Brand: 'Bajaj' }, { Brand: 'Hero' }, { Brand: 'Tata' }]);
     const bySegment = await db.getItemBySegment('Car');
-    expect(bySegment !== 'error' && bySegment.map((r) => r.PartNo)).toEqual(['0007', '0012', '12345']);
+    expect(rowsOf(bySegment).map((r) => r.PartNo)).toEqual(['0007', '0012', '12345']);
     const bySub = await db.getItemBySubCategory('Drum', 'Brakes');
-    expect(bySub !== 'error' && bySub.map((r) => r.PartNo)).toEqual(['0007', 'A-12']);
+    expect(rowsOf(bySub).map((r) => r.PartNo)).toEqual(['0007', 'A-12']);
   });
 
   it('counts models of a brand and lists a model in storage order', async () => {
@@ -173,13 +175,13 @@ describe('catalog', () => {
       serverItem('m3', { Model: 'Pulsar', Pack: 'Bajaj' }),
       serverItem('m4', { Model: 'Avenger', Pack: 'Bajaj' }),
     ]);
-    expect(await db.getModels('Bajaj')).toEqual([
+    expect(rowsOf(await db.getModels('Bajaj'))).toEqual([
       { count: 1, Model: 'Avenger' },
       { count: 2, Model: 'Pulsar' },
     ]);
     const list = await db.getFilterProducts('Pulsar', 'Bajaj');
-    expect(list !== 'error' && list.map((r) => r.id)).toEqual(['m1', 'm3']);
-    expect(await db.getFilterProducts('pulsar', 'Bajaj')).toEqual([]);
+    expect(rowsOf(list).map((r) => r.id)).toEqual(['m1', 'm3']);
+    expect(rowsOf(await db.getFilterProducts('pulsar', 'Bajaj'))).toEqual([]);
   });
 
   it('lists flags: hot selling and new in storage order, the wishlist in reverse', async () => {
@@ -189,7 +191,7 @@ describe('catalog', () => {
       serverItem('f3', { HotSelling: 'Y', NewProd: 'Y', Wishlist: 'true' }),
       serverItem('f4'),
     ]);
-    const ids = async (p: Promise<unknown>) => ((await p) as { id: string }[]).map((r) => r.id);
+    const ids = async (p: Promise<DbResult<unknown>>) => (rowsOf(await p) as { id: string }[]).map((r) => r.id);
     expect(await ids(db.getHotSelling('all'))).toEqual(['f1', 'f3']);
     expect(await ids(db.getNewProducts())).toEqual(['f2', 'f3']);
     db.updateItemsTable('true', 'f2');
@@ -206,7 +208,7 @@ describe('catalog', () => {
       serverItem('s6', { Product: 'Oil_Filter' }),
     ]);
     const products = async (text: string) =>
-      ((await db.getSearchedItems(text)) as { Product: string }[]).map((r) => r.Product);
+      (rowsOf(await db.getSearchedItems(text)) as { Product: string }[]).map((r) => r.Product);
     expect(await products('brake')).toEqual(['BRAKE SHOE', 'Disc Brake']);
     expect(await products('BRÄKE')).toEqual([]); // only ASCII letters fold
     expect(await products('il_f')).toEqual(['Oil_Filter']);
@@ -216,8 +218,8 @@ describe('catalog', () => {
 
   it('re-prices foreign currencies from MRP', async () => {
     await storeCatalog([serverItem('c1', { MRP: 1000 })]);
-    expect(await db.updateCurrency(0.012, 0.011, 0.0095)).toBe('success');
-    const [row] = (await db.getItemDetails('c1')) as Fields[];
+    expect(await db.updateCurrency(0.012, 0.011, 0.0095)).toMatchObject({ ok: true });
+    const [row] = rowsOf(await db.getItemDetails('c1')) as Fields[];
     expect([row['USD'], row['EUR'], row['GBP']]).toEqual([12, 11, 9.5]);
   });
 
@@ -227,16 +229,16 @@ describe('catalog', () => {
       await db.insertRecentItems({ id: `r${i}`, Product: `Part ${i}`, MRP: 10, Wishlist: 'NULL' });
     }
     await db.insertRecentItems({ id: 'r5', Product: 'Part 5', MRP: 10, Wishlist: 'true' });
-    const ids = ((await db.getRecentItems()) as Fields[]).map((r) => r['id']);
+    const ids = (rowsOf(await db.getRecentItems()) as Fields[]).map((r) => r['id']);
     expect(ids).toEqual(['r5', 'r12', 'r11', 'r10', 'r9', 'r8', 'r7', 'r6', 'r4', 'r3']);
-    const rows = (await db.getRecentItems()) as Fields[];
+    const rows = rowsOf(await db.getRecentItems()) as Fields[];
     expect([rows[0]['Wishlist'], rows[1]['Wishlist'], rows[1]['RefNo'], rows[1]['Description']]).toEqual(['true', 'false', '', '']);
   });
 
   it('marks the wishlist on items even without a recent items table', async () => {
     await storeCatalog([serverItem('w1')]);
-    expect(await db.updateItemsTable('true', 'w1')).toBe('success');
-    expect(((await db.getItemDetails('w1')) as Fields[])[0]['Wishlist']).toBe('true');
+    expect(await db.updateItemsTable('true', 'w1')).toMatchObject({ ok: true });
+    expect((rowsOf(await db.getItemDetails('w1')) as Fields[])[0]['Wishlist']).toBe('true');
   });
 });
 
@@ -248,8 +250,8 @@ describe('account and navigation', () => {
     await db.updateApiKeyCurrency('EUR');
     await db.updateAppVersion('1.2.3');
     await db.updateSyncData(17, 23);
-    await db.upadateUserEmail('new@b.in');
-    expect(await db.getAPIKEYTable()).toEqual([
+    await db.updateUserEmail('new@b.in');
+    expect(rowsOf(await db.getAPIKEYTable())).toEqual([
       {
         sellerid: 919876543210,
         sellername: 'Asha Motors',
@@ -266,7 +268,7 @@ describe('account and navigation', () => {
   it('stores the navigation record with its status list as JSON text', async () => {
     db.createNavTable();
     await db.insertNavDetails({ orders: 'Orders', stores: 'Stores', catalog: 'Catalog', fulfiller: 'Quorvani', status: ['Placed', 'Shipped'] });
-    expect(await db.getNavDetails()).toEqual([
+    expect(rowsOf(await db.getNavDetails())).toEqual([
       { orders: 'Orders', stores: 'Stores', catalog: 'Catalog', fulfiller: 'Quorvani', status: '["Placed","Shipped"]' },
     ]);
   });
@@ -276,13 +278,13 @@ describe('cart', () => {
   it('fills defaults into the caller\'s record and stores a new line per insert', async () => {
     db.createCartTable();
     const line = cartLine({ seller: undefined, orderId: 'NULL', freight: null });
-    expect(await db.insertIntoCart(line)).toBe('success');
+    expect(await db.insertIntoCart(line)).toMatchObject({ ok: true });
     expect(line).toMatchObject({
       orderMRP: 125.5, txn_id: '', ref_id: '', Address: '', seller: '', type: 'Order',
       shipping_address: '', orderId: '', txn_mode: '', invoice_no: '', freight: 0, orderTotal: 251,
     });
     await db.insertIntoCart(cartLine());
-    const rows = (await db.getCartItems()) as Fields[];
+    const rows = rowsOf(await db.getCartItems()) as Fields[];
     expect(rows).toHaveLength(2);
     expect(rows[0]).toMatchObject({
       id: 1, orderId: '', itemcode: '1001', medicine: 'Brake Shoe', category: 'Brakes',
@@ -290,21 +292,21 @@ describe('cart', () => {
       discount: null, email: null,
     });
     expect(String(rows[0]['date_added'])).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(await db.getCartCount()).toBe(2);
+    expect(rowsOf(await db.getCartCount())).toBe(2);
   });
 
   it('sums line totals, null when empty, "error" without a table', async () => {
-    expect(await db.getCartTotal()).toBe('error');
+    expect(await db.getCartTotal()).toMatchObject({ ok: false });
     db.createCartTable();
-    expect(await db.getCartTotal()).toBeNull();
+    expect(rowsOf(await db.getCartTotal())).toBeNull();
     await db.insertIntoCart(cartLine({ MRP: 100, Quantity: 1 }));
     await db.insertIntoCart(cartLine({ MRP: 40, Quantity: 3 }));
-    expect(await db.getCartTotal()).toBe(220);
-    expect(await db.updateCart(2, 5, 200)).toBe('success');
-    expect(await db.getCartTotal()).toBe(300);
-    expect(((await db.getCartItems()) as Fields[]).map((r) => r['quantity'])).toEqual([1, 5]);
+    expect(rowsOf(await db.getCartTotal())).toBe(220);
+    expect(await db.updateCart(2, 5, 200)).toMatchObject({ ok: true });
+    expect(rowsOf(await db.getCartTotal())).toBe(300);
+    expect((rowsOf(await db.getCartItems()) as Fields[]).map((r) => r['quantity'])).toEqual([1, 5]);
     await db.deleteFromCart(1);
-    expect(await db.getCartCount()).toBe(1);
+    expect(rowsOf(await db.getCartCount())).toBe(1);
   });
 
   it('stamps an order only on lines without one, adding the missing columns first', async () => {
@@ -319,10 +321,10 @@ describe('cart', () => {
       txn_mode: 'Razorpay', txn_id: 'pay_1', date_added: '2024-01-05 09:07:03',
       invoice_no: 'INV-1', discount: '5%', email: 'a@b.in', freight: 150, grandTotal: 900, cartTotal: 1000,
     };
-    expect(await db.createConsolidatedOrderId(order)).toBe('success');
+    expect(await db.createConsolidatedOrderId(order)).toMatchObject({ ok: true });
     await db.insertIntoCart(cartLine());
-    expect(await db.createConsolidatedOrderId({ ...order, id: '2024010509080000', grandTotal: 1 })).toBe('success');
-    const rows = (await db.getCartItems()) as Fields[];
+    expect(await db.createConsolidatedOrderId({ ...order, id: '2024010509080000', grandTotal: 1 })).toMatchObject({ ok: true });
+    const rows = rowsOf(await db.getCartItems()) as Fields[];
     expect(rows.map((r) => r['orderId'])).toEqual(['2024010509070304', '2024010509070304', '2024010509080000']);
     expect(rows[0]).toMatchObject({
       shipping_address: '{"name":"Ship"}', Address: '{"name":"Bill"}', txn_mode: 'Razorpay',
@@ -343,7 +345,7 @@ describe('addresses', () => {
     await db.insertAddress(bill, ship);
     await db.removeDeletedAddress(2);
     await db.insertAddress(ship, ship);
-    const pairs = await db.getAddress();
+    const pairs = rowsOf(await db.getAddress());
     expect(pairs).toEqual([
       { id: 1, shipping_address: ship, Address: bill },
       { id: 3, shipping_address: ship, Address: ship },
@@ -353,7 +355,7 @@ describe('addresses', () => {
   it.each(['', 'not json', '[1,2]', 'null'])('reads stored address text %j as an empty address', async (text) => {
     await db.createAddressTable();
     await driver.run('INSERT INTO address (shipping_address, Address) VALUES (?, ?)', [text, text]);
-    const [pair] = (await db.getAddress()) as { Address: unknown }[];
+    const [pair] = rowsOf(await db.getAddress()) as { Address: unknown }[];
     expect(pair.Address).toEqual({ name: '', phoneNo: '', address: '', district: '', state: '', pinCode: '' });
   });
 });
@@ -374,15 +376,15 @@ describe('orders', () => {
       serverLine('A', { status: 'Shipped', freight: 150 }),
       serverLine('B', { date_added: '2024-02-01 10:00:00' }),
     ]);
-    expect(result).toBe('success');
+    expect(result).toMatchObject({ ok: true });
     const rows = await driver.query('SELECT orderId, status, freight, deliveryDay, courierName, Paid, id FROM orders ORDER BY rowid');
     expect(rows).toEqual([
       { orderId: 'A', status: '', freight: 0, deliveryDay: '2024-01-09', courierName: '', Paid: 0, id: null },
       { orderId: 'A', status: 'Shipped', freight: 150, deliveryDay: '', courierName: '', Paid: 0, id: null },
       { orderId: 'B', status: '', freight: 0, deliveryDay: '', courierName: '', Paid: 0, id: null },
     ]);
-    expect(await db.getOrdersCount()).toBe(2);
-    const orders = (await db.getAllOrdersDB()) as Fields[];
+    expect(rowsOf(await db.getOrdersCount())).toBe(2);
+    const orders = rowsOf(await db.getAllOrdersDB()) as Fields[];
     expect(orders.map((o) => o['orderId'])).toEqual(['B', 'A']);
     // Inserting the same lines again never replaces a row.
     await db.insertIntoOrders([serverLine('A')]);
@@ -392,15 +394,15 @@ describe('orders', () => {
   it('stores none of the lines when one write fails', async () => {
     await db.createOrdersTable();
     await driver.run("CREATE TRIGGER refuse BEFORE INSERT ON orders WHEN NEW.orderId = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    expect(await db.insertIntoOrders([serverLine('ok'), serverLine('bad')])).toBe('error');
-    expect(await db.getOrdersCount()).toBe(0);
+    expect(await db.insertIntoOrders([serverLine('ok'), serverLine('bad')])).toMatchObject({ ok: false });
+    expect(rowsOf(await db.getOrdersCount())).toBe(0);
   });
 
   it('upgrades an old orders table before inserting', async () => {
     await driver.run(
       `CREATE TABLE orders (id TEXT PRIMARY KEY, orderId TEXT, itemcode INTEGER, medicine TEXT, PartNo TEXT, Brand TEXT, category TEXT, quantity INTEGER, MRP FLOAT, orderMRP FLOAT, total FLOAT, orderTotal FLOAT, Special TEXT, cloudinaryURL TEXT, subCategory TEXT, Model TEXT, Segment TEXT, description TEXT, RefNo TEXT, Paid BOOLEAN, shipping_address TEXT, Address TEXT, freight FLOAT, txn_mode TEXT, invoice_no TEXT, seller INTEGER, sellername TEXT, type TEXT, txn_id TEXT, ref_id TEXT, dealername TEXT, dealerphone INTEGER, deliveryDay TEXT, status TEXT, date_added TIMESTAMP)`,
     );
-    expect(await db.insertIntoOrders([serverLine('A', { courierName: 'BlueDart', trackingNumber: 'T1', discount: '5%' })])).toBe('success');
+    expect(await db.insertIntoOrders([serverLine('A', { courierName: 'BlueDart', trackingNumber: 'T1', discount: '5%' })])).toMatchObject({ ok: true });
     expect(await driver.query('SELECT courierName, trackingNumber, discount FROM orders')).toEqual([
       { courierName: 'BlueDart', trackingNumber: 'T1', discount: '5%' },
     ]);
@@ -415,7 +417,7 @@ describe('orders', () => {
     ]);
     await db.updateOrderStatus({ status: 'Delivered' }, 'A');
     await db.updateDeliveryDay({ deliveryDay: new Date('2024-01-10T05:30:00.000Z') }, 'A');
-    const lines = (await db.getOrderDetailsTable('A')) as Fields[];
+    const lines = rowsOf(await db.getOrderDetailsTable('A')) as Fields[];
     expect(lines).toHaveLength(2);
     expect(lines[0]['Address']).toMatchObject({ name: 'B', phoneNo: '' });
     expect(lines[1]['Address']).toEqual({ name: '', phoneNo: '', address: '', district: '', state: '', pinCode: '' });
@@ -423,7 +425,7 @@ describe('orders', () => {
       ['Delivered', '2024-01-10T05:30:00.000Z'],
       ['Delivered', '2024-01-10T05:30:00.000Z'],
     ]);
-    const other = (await db.getOrderDetailsTable('B')) as Fields[];
+    const other = rowsOf(await db.getOrderDetailsTable('B')) as Fields[];
     expect([other[0]['status'], other[0]['deliveryDay']]).toEqual(['', '']);
   });
 });

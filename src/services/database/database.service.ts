@@ -5,6 +5,7 @@ import type {
   AccountRow,
   AddressPair,
   AddressRecord,
+  DbResult,
   DbRows,
   DbWrite,
   Fields,
@@ -27,6 +28,7 @@ import {
 } from './schema';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from './sql-driver';
 import { errorMessage } from '@common/error-message';
+import { failed, ok } from '@common/result';
 
 export interface DatabaseServiceOptions {
   /** Resolves when the platform may open files (Ionic's `Platform.ready` on phones). */
@@ -38,12 +40,17 @@ export interface DatabaseServiceOptions {
 /** What of the catalog a write may change: the rows only, or also which names there are. */
 type CatalogChange = 'rows' | 'rows and names';
 
+/** A write that was done. */
+const DONE: DbWrite = ok(undefined);
+
 /** Rows per request when a search reads rows it has not seen: small enough to overlap well. */
 export const SEARCH_READ_PART = 2000;
 
 const INSERT_ITEM = insertStatement('items', ITEM_INSERT_COLUMNS, 'INSERT OR REPLACE');
 const INSERT_RECENT_ITEM = insertStatement('recentItems', RECENT_ITEM_COLUMNS, 'INSERT OR REPLACE');
 const INSERT_ORDER_LINE = insertStatement('orders', ORDER_INSERT_COLUMNS);
+const INSERT_INCOMING_ITEM = insertStatement('items_incoming', ITEM_INSERT_COLUMNS, 'INSERT OR REPLACE');
+const INSERT_INCOMING_ORDER_LINE = insertStatement('orders_incoming', ORDER_INSERT_COLUMNS);
 
 const CART_INSERT_COLUMNS = [
   'orderId', 'itemcode', 'medicine', 'PartNo', 'Brand', 'category', 'quantity', 'MRP', 'orderMRP',
@@ -112,19 +119,40 @@ export class DatabaseService {
    * Opens the database once; later calls answer "success" in their queue slot. Opening it again
    * would only throw away the connection's page cache and the search's name index.
    */
-  initilizeDB(): Promise<DbWrite> {
+  openStore(): Promise<DbWrite> {
     const ready = this.platformReady();
     return this.enqueue(async () => {
-      if (this.opened) return 'success';
+      if (this.opened) return DONE;
       try {
         await ready;
         await this.driver.open(DATABASE_NAME);
         this.opened = true;
         this.itemsChanged('rows and names');
-        return 'success';
+        return DONE;
       } catch (err) {
         this.log(`open ${DATABASE_NAME} failed: ${errorMessage(err)}`);
-        return 'error';
+        return failed(errorMessage(err));
+      }
+    });
+  }
+
+  /**
+   * Opens the store and brings it up to date once, at start-up: every table the app uses exists
+   * from then on (sign-out and refreshes empty or swap tables, they never leave one missing), and
+   * columns older stores lack are added.
+   */
+  async openAndUpgrade(): Promise<DbWrite> {
+    const opened = await this.openStore();
+    if (!opened.ok) return opened;
+    return this.enqueue(async () => {
+      try {
+        await this.driver.run('DROP TABLE IF EXISTS selectedItems');
+        for (const table of Object.keys(CREATE_TABLE) as (keyof typeof CREATE_TABLE)[]) await this.driver.run(CREATE_TABLE[table]);
+        for (const sql of [...COLUMN_UPGRADES.cart, ...COLUMN_UPGRADES.orders]) await this.driver.run(sql).catch(() => undefined);
+        return DONE;
+      } catch (err) {
+        this.log(`bringing the store up to date failed: ${errorMessage(err)}`);
+        return failed(errorMessage(err));
       }
     });
   }
@@ -175,6 +203,78 @@ export class DatabaseService {
     );
   }
 
+  /**
+   * Replaces the catalog with `records` (checked beforehand) as one change: the rows are written
+   * into a table of their own first, and only once all of them are there does one transaction
+   * drop the old catalog, the recently viewed items and the unpaid cart lines (stale rows of the
+   * old catalog) and put the new table in its place. A write that fails half way leaves the
+   * catalog and the cart as they were. Foreign prices are worked out with `rates`.
+   */
+  replaceCatalog(records: readonly Fields[], rates: { USD: number; EUR: number; GBP: number }): Promise<DbWrite> {
+    const rows: SqlValue[][] = [];
+    for (const record of records) {
+      const values = catalogInsertValues(record ?? {}, rates);
+      if (values) rows.push(values);
+    }
+    return this.write(
+      'replaceCatalog',
+      () =>
+        this.swapTable('items', INSERT_INCOMING_ITEM, rows, [
+          `DELETE FROM cart WHERE ${UNSTAMPED}`,
+          'DROP TABLE IF EXISTS recentItems',
+          CREATE_TABLE.recentItems,
+        ]).then(() => this.driver.run(ITEMS_PART_NO_INDEX).catch((err) => this.log(`create items_PartNo failed: ${errorMessage(err)}`))),
+      'rows and names',
+    );
+  }
+
+  /** Replaces every stored order line with `lines`, all or nothing, as `replaceCatalog` does. */
+  replaceOrders(lines: readonly Fields[]): Promise<DbWrite> {
+    const rows = orderLineValues(lines);
+    return this.write('replaceOrders', () => this.swapTable('orders', INSERT_INCOMING_ORDER_LINE, rows, []));
+  }
+
+  /** The sync id the last stored download of `table` came with; "" when there is none. */
+  readSyncId(table: 'items' | 'orders'): Promise<DbResult<SqlValue>> {
+    const column = table === 'items' ? 'itemsRefresherId' : 'orderRefresherId';
+    return this.read<SqlRow>('readSyncId', `SELECT ${column} AS id FROM api_key LIMIT 1`).then((rows) =>
+      rows.ok ? ok(rows.value[0]?.['id'] ?? '') : rows,
+    );
+  }
+
+  /** Stores the sync id of one table: only ever once its rows are written. */
+  storeSyncId(table: 'items' | 'orders', id: unknown): Promise<DbWrite> {
+    const column = table === 'items' ? 'itemsRefresherId' : 'orderRefresherId';
+    return this.write('storeSyncId', () => this.driver.run(`UPDATE api_key SET ${column} = ?`, [toSql(id)]));
+  }
+
+  /**
+   * Sign-out: every table of the dealer emptied in one transaction, the catalog kept. The lines of
+   * a paid order waiting to be sent stay when `keepPaid`.
+   */
+  clearDealerData(keepPaid: boolean): Promise<DbWrite> {
+    return this.write('clearDealerData', async () => {
+      await this.inTransaction([
+        'DELETE FROM api_key',
+        keepPaid ? `DELETE FROM cart WHERE ${UNSTAMPED}` : 'DELETE FROM cart',
+        'DELETE FROM orders',
+        'DELETE FROM recentItems',
+        'DELETE FROM nav',
+        'DELETE FROM address',
+      ]);
+    });
+  }
+
+  /** The navigation row replaced in one transaction. */
+  replaceNavDetails(nav: Fields): Promise<DbWrite> {
+    return this.write('replaceNavDetails', () =>
+      this.inTransaction(['DELETE FROM nav'], [
+        'INSERT INTO nav (orders, stores, catalog, fulfiller, status) VALUES (?, ?, ?, ?, ?)',
+        [toSql(nav['orders']), toSql(nav['stores']), toSql(nav['catalog']), toSql(nav['fulfiller']), JSON.stringify(nav['status'] ?? null)],
+      ]),
+    );
+  }
+
   /** Marks `items` first, then the copy in `recentItems`; either success is enough. */
   updateItemsTable(flag: string, id: string): Promise<DbWrite> {
     const items = this.write(
@@ -185,9 +285,7 @@ export class DatabaseService {
     const recent = this.write('updateItemsTable', () =>
       this.driver.run('UPDATE recentItems SET Wishlist = ? WHERE id = ?', [flag, id]),
     );
-    return Promise.all([items, recent]).then((results) =>
-      results.includes('success') ? 'success' : 'error',
-    );
+    return Promise.all([items, recent]).then(([inItems, inRecent]) => (inItems.ok ? inItems : inRecent));
   }
 
   /**
@@ -307,7 +405,7 @@ export class DatabaseService {
    * the results list shows, and the size of the whole answer: a keystroke reads one screenful,
    * scrolling reads on.
    */
-  getSearchedPage = (text: string, from: number, count: number): Promise<SearchPage | 'error'> =>
+  getSearchedPage = (text: string, from: number, count: number): Promise<DbResult<SearchPage>> =>
     this.searchPage('getSearchedPage', { text: String(text), from, count, partNumbers: false });
 
   /**
@@ -315,7 +413,7 @@ export class DatabaseService {
    * or starts with it (ASCII case folded, no wildcards; a number also finds its zero-padded
    * stored form), by part number, then the items of `getSearchedPage`'s answer not listed yet.
    */
-  getCatalogSearchPage = (text: string, from: number, count: number): Promise<SearchPage | 'error'> =>
+  getCatalogSearchPage = (text: string, from: number, count: number): Promise<DbResult<SearchPage>> =>
     this.searchPage('getCatalogSearchPage', { text: String(text), from, count, partNumbers: true });
 
   /**
@@ -343,13 +441,13 @@ export class DatabaseService {
         // A table written by an older version has no index until the next catalog refresh; the
         // lookup still answers (by a scan) when the index cannot be made.
         this.partNoIndexed ||= await this.driver.run(ITEMS_PART_NO_INDEX).then(() => true, () => false);
-        return (await this.driver.query(
+        return ok((await this.driver.query(
           'SELECT * FROM items WHERE PartNo IN (SELECT value FROM json_each(?)) ORDER BY PartNo, rowid',
           [JSON.stringify(partNos.map(String))],
-        )) as ItemRow[];
+        )) as ItemRow[]);
       } catch (err) {
         this.log(`getItemsByPartNo failed: ${errorMessage(err)}`);
-        return 'error' as const;
+        return failed(errorMessage(err));
       }
     });
 
@@ -369,6 +467,17 @@ export class DatabaseService {
     );
   }
 
+  /** The one account row replaced by a newly registered dealer's, in one transaction. */
+  replaceAccount(account: Fields): Promise<DbWrite> {
+    return this.write('replaceAccount', () =>
+      this.inTransaction(['DELETE FROM api_key'], [
+        `INSERT INTO api_key (sellerid, sellername, email, role, currency, itemsRefresherId, orderRefresherId)
+         VALUES (?, ?, ?, ?, 'INR', '', '')`,
+        [account['sellerid'], account['sellername'], account['email'], account['role']].map(toSql),
+      ]),
+    );
+  }
+
   getAPIKEYTable = () => this.read<AccountRow>('getAPIKEYTable', 'SELECT * FROM api_key');
 
   /**
@@ -377,15 +486,15 @@ export class DatabaseService {
    * tab holds it, which says nothing about the account.
    */
   readAccount = () =>
-    this.enqueue(async (): Promise<AccountRow | null | 'error'> => {
+    this.enqueue(async (): Promise<DbResult<AccountRow | null>> => {
       try {
         const tables = await this.driver.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'api_key'");
-        if (tables.length === 0) return null;
+        if (tables.length === 0) return ok(null);
         const rows = (await this.driver.query('SELECT * FROM api_key')) as AccountRow[];
-        return rows[0] ?? null;
+        return ok(rows[0] ?? null);
       } catch (err) {
         this.log(`readAccount failed: ${errorMessage(err)}`);
-        return 'error';
+        return failed(errorMessage(err));
       }
     });
 
@@ -407,8 +516,8 @@ export class DatabaseService {
       ]),
     );
 
-  upadateUserEmail = (email: string) =>
-    this.write('upadateUserEmail', () => this.driver.run('UPDATE api_key SET email = ?', [email]));
+  updateUserEmail = (email: string) =>
+    this.write('updateUserEmail', () => this.driver.run('UPDATE api_key SET email = ?', [email]));
 
   insertNavDetails(nav: Fields) {
     return this.write('insertNavDetails', () =>
@@ -565,6 +674,18 @@ export class DatabaseService {
   getPaidCartItems = () =>
     this.read<LineRow>('getPaidCartItems', `SELECT * FROM cart WHERE NOT (${UNSTAMPED}) ORDER BY id`);
 
+  /** The paid lines still to be sent: those the seller has not refused for good. */
+  getWaitingCartItems = () =>
+    this.read<LineRow>('getWaitingCartItems', `SELECT * FROM cart WHERE NOT (${UNSTAMPED}) AND refusal IS NULL ORDER BY id`);
+
+  /** The paid lines of orders the seller refused for good, with its reason in `refusal`. */
+  getRefusedCartItems = () =>
+    this.read<LineRow>('getRefusedCartItems', `SELECT * FROM cart WHERE NOT (${UNSTAMPED}) AND refusal IS NOT NULL ORDER BY id`);
+
+  /** One waiting order refused for good: its lines stay, paid, with the seller's reason. */
+  markOrderRefused = (orderId: string, reason: string) =>
+    this.write('markOrderRefused', () => this.driver.run('UPDATE cart SET refusal = ? WHERE orderId = ?', [reason, orderId]));
+
   /** What a catalog refresh does to the cart instead of dropping it: paid lines stay. */
   clearUnpaidCartLines = () =>
     this.write('clearUnpaidCartLines', () => this.driver.run(`DELETE FROM cart WHERE ${UNSTAMPED}`));
@@ -581,15 +702,15 @@ export class DatabaseService {
 
   async getAddress(): Promise<DbRows<AddressPair>> {
     const rows = await this.read<SqlRow>('getAddress', 'SELECT * FROM address ORDER BY id');
-    if (rows === 'error') return rows;
-    return rows.map((row) => {
+    if (!rows.ok) return rows;
+    return ok(rows.value.map((row) => {
       const pair: AddressPair = {
         Address: parseAddress(row['Address']),
         shipping_address: parseAddress(row['shipping_address']),
       };
       if (row['id']) pair.id = Number(row['id']);
       return pair;
-    });
+    }));
   }
 
   removeDeletedAddress = (id: number) =>
@@ -602,15 +723,37 @@ export class DatabaseService {
   /** All lines or none: one prepared statement in one transaction. */
   insertIntoOrders(lines: readonly Fields[]) {
     this.upgradeColumns(COLUMN_UPGRADES.orders);
-    const rows = (Array.isArray(lines) ? lines : []).map((line) => {
-      const filled: Fields = { ...line };
-      for (const field of ORDER_TEXT_DEFAULTS) if (!filled[field]) filled[field] = '';
-      if (!filled['freight']) filled['freight'] = 0;
-      filled['Paid'] = false;
-      filled['deliveryDay'] = filled['deliveryDate'];
-      return ORDER_INSERT_COLUMNS.map((column) => toSql(filled[column]));
-    });
+    const rows = orderLineValues(lines);
     return this.write('insertIntoOrders', () => this.driver.batch(INSERT_ORDER_LINE, rows));
+  }
+
+  /**
+   * The order the server accepted: its lines kept as order lines and taken out of the cart, in
+   * one transaction, so a line is never both waiting and placed.
+   */
+  recordPlacedOrder(orderId: string, lines: readonly Fields[]): Promise<DbWrite> {
+    const rows = orderLineValues(lines);
+    return this.write('recordPlacedOrder', async () => {
+      await this.driver.run('BEGIN');
+      try {
+        for (const row of rows) await this.driver.run(INSERT_ORDER_LINE, row);
+        await this.driver.run('DELETE FROM cart WHERE orderId = ?', [orderId]);
+        await this.driver.run('COMMIT');
+      } catch (err) {
+        await this.driver.run('ROLLBACK').catch(() => undefined);
+        throw err;
+      }
+    });
+  }
+
+  /**
+   * Puts a new order id and invoice number on the lines of one waiting order (its payment id and
+   * amounts stay): the server has that id for another order of this dealer.
+   */
+  restampWaitingOrder(orderId: string, newId: string, invoiceNo: string): Promise<DbWrite> {
+    return this.write('restampWaitingOrder', () =>
+      this.driver.run('UPDATE cart SET orderId = ?, invoice_no = ? WHERE orderId = ?', [newId, invoiceNo, orderId]),
+    );
   }
 
   /** One row per order: its first stored line. */
@@ -635,12 +778,12 @@ export class DatabaseService {
       'SELECT * FROM orders WHERE orderId = ? ORDER BY date_added DESC, rowid',
       [orderId],
     );
-    if (rows === 'error') return rows;
-    return rows.map((row) => ({
+    if (!rows.ok) return rows;
+    return ok(rows.value.map((row) => ({
       ...row,
       Address: parseAddress(row['Address']),
       shipping_address: parseAddress(row['shipping_address']),
-    }));
+    })));
   }
 
   /** A date is kept as its ISO 8601 text (UTC), which reads back to the same instant. */
@@ -673,10 +816,10 @@ export class DatabaseService {
     return this.enqueue(async () => {
       try {
         await statement();
-        return 'success';
+        return DONE;
       } catch (err) {
         this.log(`${operation} failed: ${errorMessage(err)}`);
-        return 'error';
+        return failed(errorMessage(err));
       } finally {
         if (changes) this.itemsChanged(changes);
       }
@@ -686,17 +829,17 @@ export class DatabaseService {
   private read<T>(operation: string, sql: string, params: SqlValue[] = []): Promise<DbRows<T>> {
     return this.enqueue(async () => {
       try {
-        return (await this.driver.query(sql, params)) as T[];
+        return ok((await this.driver.query(sql, params)) as T[]);
       } catch (err) {
         this.log(`${operation} failed: ${errorMessage(err)}`);
-        return 'error' as const;
+        return failed(errorMessage(err));
       }
     });
   }
 
-  private async scalar<T>(operation: string, sql: string, field: string): Promise<T | 'error'> {
+  private async scalar<T>(operation: string, sql: string, field: string): Promise<DbResult<T>> {
     const rows = await this.read<SqlRow>(operation, sql);
-    return rows === 'error' ? rows : ((rows[0]?.[field] ?? null) as T);
+    return rows.ok ? ok((rows.value[0]?.[field] ?? null) as T) : rows;
   }
 
   /** Fire-and-forget: a create or drop only logs its outcome. */
@@ -722,27 +865,57 @@ export class DatabaseService {
     );
   }
 
+  /**
+   * Writes `rows` into a fresh copy of `table`, then, in one transaction, runs `before` and puts
+   * the copy in the table's place. Runs inside a queue slot.
+   */
+  private async swapTable(table: 'items' | 'orders', insertSql: string, rows: readonly SqlValue[][], before: readonly string[]): Promise<void> {
+    const incoming = `${table}_incoming`;
+    await this.driver.run(`DROP TABLE IF EXISTS ${incoming}`);
+    await this.driver.run(CREATE_TABLE[table].replace(`CREATE TABLE IF NOT EXISTS ${table} `, `CREATE TABLE ${incoming} `));
+    try {
+      await this.driver.batch(insertSql, rows);
+      await this.inTransaction([...before, `DROP TABLE IF EXISTS ${table}`, `ALTER TABLE ${incoming} RENAME TO ${table}`]);
+    } catch (err) {
+      await this.driver.run(`DROP TABLE IF EXISTS ${incoming}`).catch(() => undefined);
+      throw err;
+    }
+  }
+
+  /** Statements (and one with parameters last) all or none; runs inside a queue slot. */
+  private async inTransaction(statements: readonly string[], last?: [string, SqlValue[]]): Promise<void> {
+    await this.driver.run('BEGIN');
+    try {
+      for (const sql of statements) await this.driver.run(sql);
+      if (last) await this.driver.run(last[0], last[1]);
+      await this.driver.run('COMMIT');
+    } catch (err) {
+      await this.driver.run('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+  }
+
   /** A search operation in its queue slot, with the name index built if it is missing. */
-  private searchSlot<T>(operation: string, work: (index: NameIndex) => Promise<T>): Promise<T | 'error'> {
-    return this.enqueue(async () => {
+  private searchSlot<T>(operation: string, work: (index: NameIndex) => Promise<T>): Promise<DbResult<T>> {
+    return this.enqueue(async (): Promise<DbResult<T>> => {
       try {
-        return await work(await this.searchIndex());
+        return ok(await work(await this.searchIndex()));
       } catch (err) {
         this.log(`${operation} failed: ${errorMessage(err)}`);
         this.itemsChanged('rows and names');
-        return 'error' as const;
+        return failed(errorMessage(err));
       }
     });
   }
 
-  private searchPage(operation: string, request: CatalogSearchRequest): Promise<SearchPage | 'error'> {
-    return this.enqueue(async () => {
+  private searchPage(operation: string, request: CatalogSearchRequest): Promise<DbResult<SearchPage>> {
+    return this.enqueue(async (): Promise<DbResult<SearchPage>> => {
       try {
-        return await this.catalogSearch.searchCatalog(request);
+        return ok(await this.catalogSearch.searchCatalog(request));
       } catch (err) {
         this.log(`${operation} failed: ${errorMessage(err)}`);
         this.itemsChanged('rows and names');
-        return 'error' as const;
+        return failed(errorMessage(err));
       }
     });
   }
@@ -821,6 +994,18 @@ function localCatalogSearch(driver: SqlDriver): CatalogSearchDriver {
 /** The statement with `LIMIT first` added when `first` is given. */
 function limited(sql: string, params: SqlValue[], first?: number): [string, SqlValue[]] {
   return first === undefined ? [sql, params] : [`${sql} LIMIT ?`, [...params, Math.max(0, Math.floor(first))]];
+}
+
+/** The parameter lists of order lines as `ORDER_INSERT_COLUMNS` takes them, with their defaults. */
+function orderLineValues(lines: readonly Fields[]): SqlValue[][] {
+  return (Array.isArray(lines) ? lines : []).map((line) => {
+    const filled: Fields = { ...line };
+    for (const field of ORDER_TEXT_DEFAULTS) if (!filled[field]) filled[field] = '';
+    if (!filled['freight']) filled['freight'] = 0;
+    filled['Paid'] = false;
+    filled['deliveryDay'] = filled['deliveryDate'];
+    return ORDER_INSERT_COLUMNS.map((column) => toSql(filled[column]));
+  });
 }
 
 function isNullLike(v: unknown): boolean {

@@ -1,9 +1,14 @@
+import type { Result } from '@common/result';
 import type { SqlValue } from './sql-driver';
 
-/** Every write completes with one of these; callers compare before going on. */
-export type DbWrite = 'success' | 'error';
-/** A read completes with its rows, or "error" when the statement failed (e.g. no table). */
-export type DbRows<T> = T[] | 'error';
+/** Why the store gave no answer: SQLite's message (never a bound value). */
+export type StoreFailure = string;
+/** Every operation of the store completes with one of these; none throws. */
+export type DbResult<T> = Result<T, StoreFailure>;
+/** A write: done, or why not. */
+export type DbWrite = DbResult<void>;
+/** A read: its rows, or why there are none (e.g. no table). */
+export type DbRows<T> = DbResult<T[]>;
 
 /** A record as the server or a screen hands it over: field names are the tables' own. */
 export type Fields = Record<string, unknown>;

@@ -2,6 +2,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { DatabaseService } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
 import type { Fields } from './models';
+import { rowsOf } from './testing';
 
 let db: DatabaseService;
 let logged: string[];
@@ -9,7 +10,7 @@ let logged: string[];
 beforeEach(async () => {
   logged = [];
   db = new DatabaseService(new NodeMemoryDriver(), { log: (m) => logged.push(m) });
-  await db.initilizeDB();
+  await db.openStore();
   db.createCartTable();
 });
 
@@ -33,12 +34,12 @@ async function cartWithPaidOrder() {
 
 it('keeps paid lines apart from the lines still to be bought', async () => {
   await cartWithPaidOrder();
-  const unpaid = (await db.getUnpaidCartItems()) as Fields[];
+  const unpaid = rowsOf(await db.getUnpaidCartItems()) as Fields[];
   expect(unpaid.map((r) => r['PartNo'])).toEqual(['N1']);
-  expect(await db.getUnpaidCartCount()).toBe(1);
+  expect(rowsOf(await db.getUnpaidCartCount())).toBe(1);
   // A paid line's total holds the whole order's total: summing it in would charge it again.
-  expect(await db.getUnpaidCartTotal()).toBe(298.5);
-  const paid = (await db.getPaidCartItems()) as Fields[];
+  expect(rowsOf(await db.getUnpaidCartTotal())).toBe(298.5);
+  const paid = rowsOf(await db.getPaidCartItems()) as Fields[];
   expect(paid.map((r) => [r['PartNo'], r['orderId'], r['txn_id']])).toEqual([
     ['P1', paidOrder.id, paidOrder.txn_id],
     ['P2', paidOrder.id, paidOrder.txn_id],
@@ -46,9 +47,9 @@ it('keeps paid lines apart from the lines still to be bought', async () => {
 });
 
 it('an empty cart has no unpaid total, as SQL gives', async () => {
-  expect(await db.getUnpaidCartTotal()).toBeNull();
-  expect(await db.getUnpaidCartCount()).toBe(0);
-  expect(await db.getPaidCartItems()).toEqual([]);
+  expect(rowsOf(await db.getUnpaidCartTotal())).toBeNull();
+  expect(rowsOf(await db.getUnpaidCartCount())).toBe(0);
+  expect(rowsOf(await db.getPaidCartItems())).toEqual([]);
 });
 
 it('a catalog refresh clears only the unpaid lines, issued back to back with the catalog write', async () => {
@@ -56,12 +57,12 @@ it('a catalog refresh clears only the unpaid lines, issued back to back with the
   void db.clearUnpaidCartLines();
   void db.dropRecentItemsTable();
   const paid = db.getPaidCartItems();
-  expect(((await paid) as Fields[]).map((r) => r['PartNo'])).toEqual(['P1', 'P2']);
-  expect(await db.getUnpaidCartItems()).toEqual([]);
+  expect((rowsOf(await paid) as Fields[]).map((r) => r['PartNo'])).toEqual(['P1', 'P2']);
+  expect(rowsOf(await db.getUnpaidCartItems())).toEqual([]);
   // The dealer buys again: the new line gets its own order, the paid one keeps its stamp.
   await db.insertIntoCart(line('N2', 10, 1));
   await db.createConsolidatedOrderId({ ...paidOrder, id: '1240005100000000', txn_id: 'pay_Zz' });
-  const all = (await db.getCartItems()) as Fields[];
+  const all = rowsOf(await db.getCartItems()) as Fields[];
   expect(all.map((r) => [r['PartNo'], r['orderId']])).toEqual([
     ['P1', paidOrder.id],
     ['P2', paidOrder.id],
@@ -71,6 +72,6 @@ it('a catalog refresh clears only the unpaid lines, issued back to back with the
 
 it('clearing a cart that was never created is only logged', async () => {
   await db.dropCartTable();
-  expect(await db.clearUnpaidCartLines()).toBe('error');
+  expect(await db.clearUnpaidCartLines()).toMatchObject({ ok: false });
   expect(logged.join('\n')).toMatch(/no such table: cart/);
 });

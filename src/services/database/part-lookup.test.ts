@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
-import type { Fields, ItemRow } from './models';
+import type { DbRows, Fields, ItemRow } from './models';
 import { CREATE_TABLE } from './schema';
+import { rowsOf } from './testing';
 
 let db: DatabaseService;
 let driver: NodeMemoryDriver;
@@ -12,7 +13,7 @@ beforeEach(async () => {
   logged = [];
   driver = new NodeMemoryDriver();
   db = new DatabaseService(driver, { log: (m) => logged.push(m) });
-  await db.initilizeDB();
+  await db.openStore();
 });
 
 const record = (id: string, PartNo: unknown, fields: Fields = {}): Fields => ({
@@ -38,7 +39,7 @@ function refresh(items: Fields[]) {
   return db.insertNewItems(items, 1, 1, 1);
 }
 
-const ids = (rows: ItemRow[] | 'error') => (rows === 'error' ? rows : rows.map((r) => [r.PartNo, r.id]));
+const ids = (rows: DbRows<ItemRow>) => (rows.ok ? rows.value.map((r) => [r.PartNo, r.id]) : rows);
 
 describe('looking parts up by part number', () => {
   it('finds exactly the stored part numbers, grouped, each group in storage order', async () => {
@@ -53,8 +54,8 @@ describe('looking parts up by part number', () => {
       ['A-12', 'i3'],
     ]);
     // Exact: the unpadded form and other cases are other part numbers.
-    expect(await db.getItemsByPartNo(['12', 'a-12', 'BRK'])).toEqual([]);
-    expect(await db.getItemsByPartNo([])).toEqual([]);
+    expect(rowsOf(await db.getItemsByPartNo(['12', 'a-12', 'BRK']))).toEqual([]);
+    expect(rowsOf(await db.getItemsByPartNo([]))).toEqual([]);
   });
 
   it('reads through the part-number index, which every catalog refresh makes again', async () => {
@@ -69,7 +70,7 @@ describe('looking parts up by part number', () => {
     const indexes = await driver.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'items'");
     expect(indexes.map((r) => r['name'])).toContain('items_PartNo');
     const rows = await db.getItemsByPartNo(['BRK-10234', '0012']);
-    expect(rows === 'error' ? rows : rows.map((r) => [r.id, r.MRP])).toEqual([['n1', 300]]);
+    expect(rowsOf(rows).map((r) => [r.id, r.MRP])).toEqual([['n1', 300]]);
   });
 
   it('makes the index on a catalog table stored by an older version', async () => {
@@ -85,12 +86,12 @@ describe('looking parts up by part number', () => {
   it('takes part numbers as values only', async () => {
     await refresh(CATALOG);
     const typed = ["0012') OR 1=1 --", '" OR ""="', '0012"]', "'; DROP TABLE items; --"];
-    expect(await db.getItemsByPartNo(typed)).toEqual([]);
+    expect(rowsOf(await db.getItemsByPartNo(typed))).toEqual([]);
     expect(ids(await db.getItemsByPartNo(['0012']))).toEqual([['0012', 'i1']]);
   });
 
   it('answers "error" without a catalog, and logs no part number', async () => {
-    expect(await db.getItemsByPartNo(['0012'])).toBe('error');
+    expect(await db.getItemsByPartNo(['0012'])).toMatchObject({ ok: false });
     expect(logged.join('\n')).toMatch(/no such table: (main\.)?items/);
     expect(logged.join('\n')).not.toContain('0012');
   });
@@ -103,29 +104,29 @@ describe('adding a part that may be in the cart already', () => {
     ...fields,
   });
   const cart = async () =>
-    ((await db.getCartItems()) as Fields[]).map((r) => [r['PartNo'], r['quantity'], r['total'], r['orderId']]);
+    (rowsOf(await db.getCartItems()) as Fields[]).map((r) => [r['PartNo'], r['quantity'], r['total'], r['orderId']]);
 
   beforeEach(() => void db.createCartTable());
 
   it('raises the unpaid line of the same part and keeps its total the price times the quantity', async () => {
-    expect(await db.raiseOrInsertCartLine(line())).toBe('success');
-    expect(await db.raiseOrInsertCartLine(line({ Quantity: 3 }))).toBe('success');
+    expect(await db.raiseOrInsertCartLine(line())).toMatchObject({ ok: true });
+    expect(await db.raiseOrInsertCartLine(line({ Quantity: 3 }))).toMatchObject({ ok: true });
     // The same item code under another part number is another part.
-    expect(await db.raiseOrInsertCartLine(line({ PartNo: '0013', Quantity: 1 }))).toBe('success');
+    expect(await db.raiseOrInsertCartLine(line({ PartNo: '0013', Quantity: 1 }))).toMatchObject({ ok: true });
     expect(await cart()).toEqual([
       ['0012', 5, 125.5 * 5, ''],
       ['0013', 1, 125.5, ''],
     ]);
-    expect(await db.getUnpaidCartTotal()).toBe(125.5 * 6);
+    expect(rowsOf(await db.getUnpaidCartTotal())).toBe(125.5 * 6);
   });
 
   it('never touches the lines of a paid order waiting to be sent', async () => {
     await db.insertIntoCart(line());
     await db.createConsolidatedOrderId({ id: '1240005090703045', cartTotal: 251, grandTotal: 251, freight: 150 });
-    const paidBefore = await db.getPaidCartItems();
+    const paidBefore = rowsOf(await db.getPaidCartItems());
     await db.raiseOrInsertCartLine(line({ Quantity: 4 }));
     await db.raiseOrInsertCartLine(line({ Quantity: 1 }));
-    expect(await db.getPaidCartItems()).toEqual(paidBefore);
+    expect(rowsOf(await db.getPaidCartItems())).toEqual(paidBefore);
     expect(await cart()).toEqual([
       ['0012', 2, 251, '1240005090703045'],
       ['0012', 5, 125.5 * 5, ''],
@@ -134,12 +135,12 @@ describe('adding a part that may be in the cart already', () => {
 
   it('two adds issued together make one line', async () => {
     const results = await Promise.all([db.raiseOrInsertCartLine(line()), db.raiseOrInsertCartLine(line())]);
-    expect(results).toEqual(['success', 'success']);
+    expect(results).toEqual([{ ok: true, value: undefined }, { ok: true, value: undefined }]);
     expect(await cart()).toEqual([['0012', 4, 125.5 * 4, '']]);
   });
 
   it('fails as a write when there is no cart table', async () => {
     await db.dropCartTable();
-    expect(await db.raiseOrInsertCartLine(line())).toBe('error');
+    expect(await db.raiseOrInsertCartLine(line())).toMatchObject({ ok: false });
   });
 });

@@ -34,7 +34,7 @@ export const CREATE_TABLE = {
     description TEXT, RefNo TEXT, Paid BOOLEAN, shipping_address TEXT, Address TEXT,
     freight FLOAT, txn_mode TEXT, invoice_no TEXT, txn_id TEXT, ref_id TEXT, seller INTEGER,
     sellername TEXT, type TEXT, dealerphone INTEGER, dealername TEXT, discount TEXT, email TEXT,
-    date_added TIMESTAMP DEFAULT ${LOCAL_NOW})`,
+    date_added TIMESTAMP DEFAULT ${LOCAL_NOW}, refusal TEXT)`,
 
   address: `CREATE TABLE IF NOT EXISTS address (
     id INTEGER PRIMARY KEY AUTOINCREMENT, shipping_address TEXT, Address TEXT)`,
@@ -64,7 +64,12 @@ export const ITEMS_PART_NO_INDEX = 'CREATE INDEX IF NOT EXISTS items_PartNo ON i
  * ignored.
  */
 export const COLUMN_UPGRADES = {
-  cart: ['ALTER TABLE cart ADD COLUMN discount TEXT', 'ALTER TABLE cart ADD COLUMN email TEXT'],
+  cart: [
+    'ALTER TABLE cart ADD COLUMN discount TEXT',
+    'ALTER TABLE cart ADD COLUMN email TEXT',
+    // The seller's reason for refusing a paid order for good: its lines then need the dealer's attention.
+    'ALTER TABLE cart ADD COLUMN refusal TEXT',
+  ],
   orders: [
     'ALTER TABLE orders ADD COLUMN courierName TEXT',
     'ALTER TABLE orders ADD COLUMN trackingNumber TEXT',

@@ -3,6 +3,7 @@ import { DatabaseService, SEARCH_READ_PART } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
 import { SEARCH_ROW_COLUMNS, type DbRows, type Fields, type ItemRow } from './models';
 import { RowCache } from './name-search';
+import { rowsOf } from './testing';
 
 // The catalog search must answer exactly what the plain LIKE scan answers, in its order.
 
@@ -26,7 +27,7 @@ async function store(names: readonly unknown[], offset = 0): Promise<void> {
     _id: `id${offset + i}`, itemCode: 1000 + offset + i, Product, PartNo: i % 4 ? `P-${i}` : i, MRP: AWKWARD_PRICES[i % 4],
     Wishlist: 'false', Description: i % 2 ? 'say "hi"\n\\ \u0000 🔥 ü' : '', RefNo: i % 3 ? null : 'R',
   }));
-  expect(await db.insertNewItems(records, 1, 1, 1)).toBe('success');
+  expect(await db.insertNewItems(records, 1, 1, 1)).toMatchObject({ ok: true });
 }
 
 const scan = (text: string) =>
@@ -35,7 +36,7 @@ const scan = (text: string) =>
 beforeEach(async () => {
   driver = new NodeMemoryDriver();
   db = new DatabaseService(driver, { log: () => undefined });
-  expect(await db.initilizeDB()).toBe('success');
+  expect(await db.openStore()).toMatchObject({ ok: true });
   await store(NAMES);
 });
 
@@ -45,7 +46,7 @@ describe('getSearchedItems', () => {
     '(pack', '(h4)', '[led]', '*bright*', 'a.b+c?d', '$5 ^ |', 'back\\slash/', 'cross-m', 'élé', 'ÉLÉ', 'ÖLP', 'ölp',
     'spark _ plug', 'spark 🔥', '🔥', '  sp', '\t', '123', '2345 s', 'zzz', "o'", '"', '%%%', '_%_',
   ])('answers %j exactly as the LIKE scan', async (text) => {
-    const answer = await db.getSearchedItems(text);
+    const answer = rowsOf(await db.getSearchedItems(text));
     // Values, their types and the column order, row by row.
     expect(JSON.stringify(answer)).toBe(JSON.stringify(await scan(text)));
     expect(answer).toEqual(await scan(text));
@@ -57,40 +58,40 @@ describe('getSearchedItems', () => {
     const after = db.getSearchedItems('brake');
     const wishlistOf = async (answer: Promise<DbRows<ItemRow>>) => {
       const rows = await answer;
-      return rows === 'error' ? rows : rows.find((row) => row.id === 'id0')?.Wishlist;
+      return rowsOf(rows).find((row) => row.id === 'id0')?.Wishlist;
     };
     expect(await wishlistOf(before)).toBe('false');
     expect(await wishlistOf(after)).toBe('true');
 
     void db.updateCurrency(2, 3, 4);
-    expect(await db.getSearchedItems('shoe')).toEqual(await scan('shoe'));
-    const [first] = (await db.getSearchedItems('shoe')) as Fields[];
+    expect(rowsOf(await db.getSearchedItems('shoe'))).toEqual(await scan('shoe'));
+    const [first] = rowsOf(await db.getSearchedItems('shoe')) as Fields[];
     expect(first?.['GBP']).toBe(4 * Number(first?.['MRP']));
-    expect(JSON.stringify(await db.getSearchedItems('e'))).toBe(JSON.stringify(await scan('e')));
+    expect(JSON.stringify(rowsOf(await db.getSearchedItems('e')))).toBe(JSON.stringify(await scan('e')));
 
     // A caller that changes its rows does not change the next answer.
     const answer = await db.getSearchedItems('lamp');
-    if (answer !== 'error') answer[0]!['Product'] = 'changed';
-    expect(await db.getSearchedItems('lamp')).toEqual(await scan('lamp'));
+    if (answer.ok) answer.value[0]!['Product'] = 'changed';
+    expect(rowsOf(await db.getSearchedItems('lamp'))).toEqual(await scan('lamp'));
 
     await store(['Brake Drum', 'Clutch Plate'], 100);
-    expect(await db.getSearchedItems('brake')).toEqual(await scan('brake'));
-    expect((await db.getSearchedItems('brake')) as unknown[]).toHaveLength(1);
+    expect(rowsOf(await db.getSearchedItems('brake'))).toEqual(await scan('brake'));
+    expect(rowsOf(await db.getSearchedItems('brake')) as unknown[]).toHaveLength(1);
   });
 
   it('reads a long list in several parts and answers it whole, in order', async () => {
     const names = Array.from({ length: 2 * SEARCH_READ_PART + 7 }, (_, i) => `Hose ${(i * 7919) % 1000} ${i % 3 ? 'Clip' : 'Pipe'}`);
     await store(names);
     for (const text of ['hose', 'clip', 'hose 99']) {
-      expect(JSON.stringify(await db.getSearchedItems(text))).toBe(JSON.stringify(await scan(text)));
+      expect(JSON.stringify(rowsOf(await db.getSearchedItems(text)))).toBe(JSON.stringify(await scan(text)));
     }
   });
 
   it('answers "error" without a catalog table, and finds again once it is back', async () => {
     db.dropItemsTable();
-    expect(await db.getSearchedItems('brake')).toBe('error');
+    expect(await db.getSearchedItems('brake')).toMatchObject({ ok: false });
     await store(NAMES);
-    expect(await db.getSearchedItems('brake')).toEqual(await scan('brake'));
+    expect(rowsOf(await db.getSearchedItems('brake'))).toEqual(await scan('brake'));
   });
 });
 
@@ -113,7 +114,7 @@ describe('getSearchedPage', () => {
   async function expectRule(text: string): Promise<number> {
     const total = await ruleTotal(text);
     for (const from of [0, PAGE, Math.max(0, total - 7), total + 5]) {
-      const page = await db.getSearchedPage(text, from, PAGE);
+      const page = rowsOf(await db.getSearchedPage(text, from, PAGE));
       expect(page, `${text} from ${from}`).toEqual({ total, rows: await rule(text, from, PAGE) });
     }
     return total;
@@ -141,10 +142,10 @@ describe('getSearchedPage', () => {
     const before = db.getSearchedPage('brake', 0, PAGE);
     await store(['Brake Drum', 'Clutch Plate', 'brake pad'], 5000);
     const after = db.getSearchedPage('brake', 0, PAGE);
-    expect((await before) !== 'error' && (await before as { total: number }).total).toBeGreaterThan(PAGE);
-    expect(await after).toEqual({ total: 2, rows: await rule('brake', 0, PAGE) });
+    expect(rowsOf(await before).total).toBeGreaterThan(PAGE);
+    expect(rowsOf(await after)).toEqual({ total: 2, rows: await rule('brake', 0, PAGE) });
     void db.updateCurrency(2, 3, 4);
-    expect(await db.getSearchedPage('plate', 0, PAGE)).toEqual({ total: 1, rows: await rule('plate', 0, PAGE) });
+    expect(rowsOf(await db.getSearchedPage('plate', 0, PAGE))).toEqual({ total: 1, rows: await rule('plate', 0, PAGE) });
   });
 
   it('is ready before the first search once prepared, and answers "error" without a catalog table', async () => {
@@ -152,11 +153,11 @@ describe('getSearchedPage', () => {
     const asked: string[] = [];
     const query = driver.query.bind(driver);
     driver.query = (sql, params) => (asked.push(sql), query(sql, params));
-    expect(await db.getSearchedPage('oil', 0, PAGE)).toEqual({ total: await ruleTotal('oil'), rows: await rule('oil', 0, PAGE) });
+    expect(rowsOf(await db.getSearchedPage('oil', 0, PAGE))).toEqual({ total: await ruleTotal('oil'), rows: await rule('oil', 0, PAGE) });
     // The first search read only its screenful (plus the rule's own two queries above).
     expect(asked.filter((sql) => sql.includes('json_group_array'))).toEqual([]);
     db.dropItemsTable();
-    expect(await db.getSearchedPage('oil', 0, PAGE)).toBe('error');
+    expect(await db.getSearchedPage('oil', 0, PAGE)).toMatchObject({ ok: false });
   });
 });
 

@@ -6,9 +6,11 @@ import { environment } from '../../environments/environment';
 import { AppSettings } from '../app-settings/app-settings';
 import { DatabaseService } from '../database/database.service';
 import { NodeMemoryDriver } from '../database/drivers/node-memory.driver';
+import { OrdersSync } from '../state/orders-sync';
 import type { Fields } from '../database/models';
 import { FetchTransport } from './http-transport';
-import { Network, getCountryList } from './network';
+import { Network, isThrottled, type Answer } from './network';
+import { rowsOf } from '../database/testing';
 
 let server: SellerServer;
 let base: string;
@@ -31,14 +33,23 @@ beforeEach(async () => {
   settings = new AppSettings();
 });
 
-function network(timeouts = {}): Network {
-  return new Network(db, settings, { ...environment, serverUrl: base }, new FetchTransport(), timeouts);
+function network(timeouts = {}, serverUrl = base, apiKey = environment.apiKey): Network {
+  return new Network(settings, { ...environment, serverUrl, apiKey }, new FetchTransport(), timeouts);
 }
 
-async function register(account = DEMO_DEALER) {
-  await db.initilizeDB();
-  db.createAPIKEYTable();
-  await db.insertIntoAPIKEYTable({ ...account, sellerid: Number(account.sellerid) });
+const dealer = { sellerid: Number(DEMO_DEALER.sellerid) };
+const admin = { sellerid: Number(DEMO_ADMIN.sellerid) };
+
+/** The answer's value; fails the test on a refusal. */
+function value(answer: Answer): unknown {
+  expect(answer.ok).toBe(true);
+  return answer.ok ? answer.value : undefined;
+}
+
+/** The refusal's status; fails the test on a value. */
+function refusedWith(answer: Answer): number | undefined {
+  expect(answer.ok).toBe(false);
+  return answer.ok ? -1 : answer.reason.status;
 }
 
 interface Received {
@@ -83,39 +94,27 @@ function cartLine(fields: Fields = {}): Fields {
   };
 }
 
-describe('initialisation and header sets', () => {
-  it('builds only the pre-registration set and paths without an account row', async () => {
+describe('header sets', () => {
+  it('builds the guest set before an account and the dealer set from the dealer it is given', () => {
     const client = network();
-    expect(await client.ready).toBe(base);
-    expect(client.customConfig).toEqual({
+    expect(client.guestHeaders()).toEqual({
       api_key: environment.apiKey,
       'x-access-token': environment.accessToken,
       seller: environment.fixedMobileNumber,
       user: environment.fixedMobileNumber,
       appversion: '',
     });
-    expect(client.config).toBeUndefined();
-    expect(client.allItems).toBeUndefined();
-    expect(client.sellerCheck).toBe(`${base}/api/v1/sellersCheck`);
-  });
-
-  it('builds the registered set from the account row, with the version known at that moment', async () => {
-    await register();
-    const client = network();
-    await client.ready;
-    expect(client.config).toMatchObject({ seller: DEMO_DEALER.sellerid, user: DEMO_DEALER.sellerid, 'refresh-id': '', appversion: '' });
+    expect(client.dealerHeaders(dealer)).toMatchObject({ seller: DEMO_DEALER.sellerid, user: DEMO_DEALER.sellerid, 'refresh-id': '', appversion: '' });
     settings.setAppVersion('2.4.1');
-    await client.initializeApi();
-    expect(client.config?.['appversion']).toBe('2.4.1');
-    expect(client.allordersApi).toBe(`${base}/api/v1/serviceClientsAll`);
+    // The version known at the moment of the request.
+    expect(client.dealerHeaders(dealer, 'v7')).toMatchObject({ 'refresh-id': 'v7', appversion: '2.4.1' });
   });
 });
 
 describe('registration endpoints', () => {
   it('checks a known and an unknown number with the pre-registration headers', async () => {
     const client = network();
-    await client.ready;
-    const known = (await client.checkSellerServer(registrationForm())) as Fields;
+    const known = value(await client.checkSeller(registrationForm())) as Fields;
     expect(known).toMatchObject({ email: DEMO_DEALER.email, role: 'Dealer', sellername: DEMO_DEALER.sellername });
     const request = await lastReceived('/api/v1/sellersCheck');
     expect(request.method).toBe('POST');
@@ -129,16 +128,15 @@ describe('registration endpoints', () => {
     expect(request.headers['refresh-id']).toBeUndefined();
     expect(request.body).toEqual(registrationForm());
 
-    const unknown = await client.checkSellerServer(registrationForm({ ...DEMO_DEALER, sellerid: '919000011111' }));
-    expect(unknown).toEqual([]);
+    const unknown = await client.checkSeller(registrationForm({ ...DEMO_DEALER, sellerid: '919000011111' }));
+    expect(value(unknown)).toEqual([]);
   });
 
   it('asks for an OTP at the number\'s path and answers the issued code', async () => {
     const client = network();
-    await client.ready;
     const form = { ...registrationForm(), email: DEMO_DEALER.email, role: 'Dealer', sellername: DEMO_DEALER.sellername, coID: 'TALV' };
-    const first = (await client.sendOTP(form)) as Fields;
-    const second = (await client.sendOTP(form)) as Fields;
+    const first = value(await client.sendOtp(form)) as Fields;
+    const second = value(await client.sendOtp(form)) as Fields;
     expect(first['otp']).toMatch(/^\d{4}$/);
     expect(second['otp']).toMatch(/^\d{4}$/);
     const request = await lastReceived(`/users/otp/${DEMO_DEALER.sellerid}`);
@@ -147,22 +145,21 @@ describe('registration endpoints', () => {
 
   it('creates an account, then registers push ids and the device', async () => {
     const client = network();
-    await client.ready;
     const id = 919700000123;
     const account = {
       ...registrationForm({ ...DEMO_DEALER, sellerid: String(id) }),
       sellername: 'New Dealer', email: 'new@dealer.in', userStatus: 'Active', role: 'Dealer',
       dealer: true, emailOrder: true, coID: 'TALV', date_added: new Date().toISOString(),
     };
-    expect(await client.postUserServer(account)).not.toBe('error');
-    expect(await client.checkSellerServer(registrationForm({ ...DEMO_DEALER, sellerid: String(id) }))).toMatchObject({ sellername: 'New Dealer' });
+    expect((await client.createAccount(account)).ok).toBe(true);
+    expect(value(await client.checkSeller(registrationForm({ ...DEMO_DEALER, sellerid: String(id) })))).toMatchObject({ sellername: 'New Dealer' });
 
     const ids = { userphone: id, player_id: 'player-1', pushToken: 'token-1', appId: environment.oneSignalAppId };
-    expect(await client.postOnesignalServer(ids)).not.toBe('error');
+    expect((await client.registerPushIds(ids)).ok).toBe(true);
     expect((await lastReceived('/onesignal')).body).toEqual(ids);
 
     const device = { platform: 'android', model: 'Pixel 8', version: '15', manufacturer: 'Google' };
-    expect(await client.postDeviceServer(device, id)).not.toBe('error');
+    expect((await client.registerDevice(device, id)).ok).toBe(true);
     const request = await lastReceived(`/sellers/Devices/${id}`);
     expect(request.body).toEqual(device);
     expect(request.headers['api_key']).toBe(environment.apiKey);
@@ -173,7 +170,7 @@ describe('registration endpoints', () => {
   });
 
   it('gets the country list without the app headers', async () => {
-    const list = (await getCountryList(new FetchTransport(), base)) as { name: string; dial_code: string }[];
+    const list = value(await network().getCountries()) as { name: string; dial_code: string }[];
     expect(list.length).toBeGreaterThan(200);
     expect(list).toContainEqual(expect.objectContaining({ name: 'India', dial_code: '+91' }));
     const request = await lastReceived('/country/countryCode');
@@ -181,157 +178,112 @@ describe('registration endpoints', () => {
   });
 });
 
-describe('downloads and the shared refresh-id', () => {
-  it('sends each download\'s sync id, carries the last one on later requests, and resets on init', async () => {
-    await register();
+describe('downloads and their sync ids', () => {
+  it('sends each download\'s sync id and the id it is given on the sync and navigation requests', async () => {
     const client = network();
-    await client.ready;
-    const sync = (await client.getSyncDataIDServer()) as Fields;
+    const sync = value(await client.getSyncRecord(dealer)) as Fields;
     expect(sync).toMatchObject({ items_update: expect.anything(), orders_update: expect.anything() });
-    await db.updateSyncData(sync['items_update'], sync['orders_update']);
-    await client.initializeApi();
+    expect((await lastReceived('/api/v1/data/sync')).headers['refresh-id']).toBe('');
 
-    const items = await client.getAllItemsServer();
-    expect(items).toMatchObject({ message: expect.any(String) });
+    expect(value(await client.downloadCatalog(dealer, sync['items_update']))).toMatchObject({ message: expect.any(String) });
     expect((await lastReceived('/api/v1/items')).headers['refresh-id']).toBe(String(sync['items_update']));
 
-    const orders = await client.getOrdersServer();
-    expect(orders).toMatchObject({ message: expect.any(String) });
+    expect(value(await client.downloadOrders(dealer, sync['orders_update']))).toMatchObject({ message: expect.any(String) });
     expect((await lastReceived('/api/v1/serviceClientsAll')).headers['refresh-id']).toBe(String(sync['orders_update']));
 
-    await client.getnavdetailsServer();
-    await client.getSyncDataIDServer();
+    // A refresh's requests after the orders download carry the orders sync id it sent.
+    await client.getNavigation(dealer, sync['orders_update']);
+    await client.getSyncRecord(dealer, sync['orders_update']);
     expect((await lastReceived('/api/v1/nav')).headers['refresh-id']).toBe(String(sync['orders_update']));
     expect((await lastReceived('/api/v1/data/sync')).headers['refresh-id']).toBe(String(sync['orders_update']));
-
-    await client.initializeApi();
-    await client.getSyncDataIDServer();
-    expect((await lastReceived('/api/v1/data/sync')).headers['refresh-id']).toBe('');
   });
 
   it('downloads the whole catalog and order list when the ids are not current', async () => {
-    await register();
     const client = network();
-    await client.ready;
-    const items = (await client.getAllItemsServer()) as Fields[];
+    const items = value(await client.downloadCatalog(dealer, '')) as Fields[];
     expect(Array.isArray(items) && items.length).toBeGreaterThan(250);
-    const orders = (await client.getOrdersServer()) as Fields[];
+    const orders = value(await client.downloadOrders(dealer, '')) as Fields[];
     expect(orders.length).toBeGreaterThan(0);
     expect(orders.every((line) => String(line['seller']) === DEMO_DEALER.sellerid)).toBe(true);
-    const nav = (await client.getnavdetailsServer()) as Fields[];
+    const nav = value(await client.getNavigation(dealer)) as Fields[];
     expect(nav.length).toBeGreaterThanOrEqual(4);
-    const oneOrder = (await client.getOrderStatusServer(String(orders[0]['orderId']))) as Fields[];
+    const oneOrder = value(await client.getOrder(dealer, String(orders[0]['orderId']))) as Fields[];
     expect(oneOrder.every((line) => line['orderId'] === orders[0]['orderId'])).toBe(true);
   });
 });
 
-describe('changes that also write locally', () => {
-  /** Signs the account in, downloads its orders into the store and names the first one. */
-  async function withStoredOrders(account: typeof DEMO_DEALER) {
-    await register(account);
-    const client = network();
-    await client.ready;
-    const orders = (await client.getOrdersServer()) as Fields[];
-    db.createOrdersTable();
-    await db.insertIntoOrders(orders);
-    return { client, orderId: String(orders[0]['orderId']) };
-  }
-
-  it('posts the cart as one order, stores it as order lines, then empties the cart', async () => {
-    await register();
-    db.createCartTable();
-    db.createOrdersTable();
+describe('changes', () => {
+  it('posts one order\'s lines with the dealer\'s headers', async () => {
+    // The lines as the cart stores them, with the totals the cart works out: the server checks them.
+    await db.openAndUpgrade();
     await db.insertIntoCart(cartLine());
     await db.insertIntoCart(cartLine({ Product: 'Clutch Plate', MRP: 300, Quantity: 1 }));
-    // The totals the cart screen works out for these two lines: the server checks them.
     const { cartTotal, discount, freight, grandTotal } = orderTotals(125.5 * 2 + 300);
     await db.createConsolidatedOrderId({ id: '2026122209070301', shipping: {}, billing: {}, txn_mode: 'Razorpay', txn_id: 'pay_NetworkTest001', date_added: '2026-12-22 09:07:03', invoice_no: 'INV', discount, email: 'a@b.in', freight, grandTotal, cartTotal });
-    const client = network();
-    await client.ready;
+    const lines = (rowsOf(await db.getCartItems()) as Fields[]).map(({ refusal: _r, ...line }) => ({ ...line, status: 'Payment Successful' }));
 
-    expect(await client.postOrdersServer({ status: 'Payment Successful' })).toBe('success');
+    expect((await network().postOrder(dealer, lines)).ok).toBe(true);
     const request = await lastReceived('/api/v1/serviceClients');
-    const sent = request.body as Fields[];
-    expect(sent).toHaveLength(2);
-    expect(sent.map((l) => [l['id'], l['status'], l['orderId'], l['medicine']])).toEqual([
+    expect(request.headers).toMatchObject({ seller: DEMO_DEALER.sellerid, user: DEMO_DEALER.sellerid });
+    expect((request.body as Fields[]).map((l) => [l['id'], l['status'], l['orderId'], l['medicine']])).toEqual([
       [1, 'Payment Successful', '2026122209070301', 'Brake Shoe'],
       [2, 'Payment Successful', '2026122209070301', 'Clutch Plate'],
     ]);
-    expect(await db.getOrdersCount()).toBe(1);
-    expect(await db.getCartCount()).toBe(0);
   });
 
-  it('sends nothing for an empty cart', async () => {
-    await register();
-    db.createCartTable();
+  it('lets the admin change status and delivery date; the orders owner writes them locally too', async () => {
     const client = network();
-    await client.ready;
-    expect(await client.postOrdersServer({ status: 'Payment Successful' })).toBe('');
-    expect(await received('/api/v1/serviceClients')).toEqual([]);
-  });
+    const orders = value(await client.downloadOrders(admin, '')) as Fields[];
+    await db.openAndUpgrade();
+    await db.replaceOrders(orders);
+    const orderId = String(orders[0]['orderId']);
+    const owner = new OrdersSync(db, client);
 
-  it('keeps the cart when the post fails', async () => {
-    await register();
-    db.createCartTable();
-    await db.insertIntoCart(cartLine({ orderId: '2026122209070301' }));
-    const client = network();
-    await client.ready;
-    await armFault({ status: 500, path: '/api/v1/serviceClients' });
-    expect(await client.postOrdersServer({ status: 'Payment Successful' })).toMatchObject({ status: 500 });
-    expect(await db.getCartCount()).toBe(1);
-  });
+    expect((await owner.changeStatus(admin, orderId, 'Shipped')).ok).toBe(true);
+    expect((await lastReceived(`/api/v1/serviceClients/status/${orderId}`)).body).toEqual({ status: 'Shipped' });
 
-  it('lets the admin change status and delivery date, writing them locally too', async () => {
-    const { client, orderId } = await withStoredOrders(DEMO_ADMIN);
+    const day = new Date('2026-12-24T05:30:00.000Z');
+    expect((await owner.changeDeliveryDay(admin, orderId, { deliveryDay: day, dealerphone: dealer.sellerid })).ok).toBe(true);
+    expect((await lastReceived(`/api/v1/serviceClients/delivery/${orderId}`)).body).toEqual({ deliveryDay: day.toISOString(), dealerphone: dealer.sellerid });
 
-    const change = { status: 'Shipped' };
-    expect(await client.putOrderStatusServer(change, orderId)).toBe(change);
-    expect((await lastReceived(`/api/v1/serviceClients/status/${orderId}`)).body).toEqual(change);
-
-    const day = { deliveryDay: '2026-12-24T05:30:00.000Z', dealerphone: Number(DEMO_DEALER.sellerid) };
-    expect(await client.putDeliveryDay(orderId, day)).toBe('success');
-    expect((await lastReceived(`/api/v1/serviceClients/delivery/${orderId}`)).body).toEqual(day);
-
-    const lines = (await db.getOrderDetailsTable(orderId)) as Fields[];
-    expect(lines.every((l) => l['status'] === 'Shipped' && l['deliveryDay'] === day.deliveryDay)).toBe(true);
+    const lines = rowsOf(await db.getOrderDetailsTable(orderId)) as Fields[];
+    expect(lines.every((l) => l['status'] === 'Shipped' && l['deliveryDay'] === day.toISOString())).toBe(true);
   });
 
   it('refuses a dealer\'s status change and leaves the local order alone', async () => {
-    const { client, orderId } = await withStoredOrders(DEMO_DEALER);
-    const before = ((await db.getOrderDetailsTable(orderId)) as Fields[])[0]['status'];
-    expect(await client.putOrderStatusServer({ status: 'Cancelled' }, orderId)).toBe('error');
-    expect(await client.putDeliveryDay(orderId, { deliveryDay: '2026-12-24T05:30:00.000Z' })).toMatchObject({ status: 403 });
-    expect(((await db.getOrderDetailsTable(orderId)) as Fields[])[0]['status']).toBe(before);
+    const client = network();
+    const orders = value(await client.downloadOrders(dealer, '')) as Fields[];
+    await db.openAndUpgrade();
+    await db.replaceOrders(orders);
+    const orderId = String(orders[0]['orderId']);
+    const before = (rowsOf(await db.getOrderDetailsTable(orderId)) as Fields[])[0]['status'];
+    const owner = new OrdersSync(db, client);
+    expect(await owner.changeStatus(dealer, orderId, 'Cancelled')).toMatchObject({ ok: false, reason: { status: 403 } });
+    expect(await owner.changeDeliveryDay(dealer, orderId, { deliveryDay: new Date(), dealerphone: 1 })).toMatchObject({ ok: false, reason: { status: 403 } });
+    expect((rowsOf(await db.getOrderDetailsTable(orderId)) as Fields[])[0]['status']).toBe(before);
   });
 
-  it('updates the dealer\'s e-mail on the server and in the account row', async () => {
-    await register();
-    const client = network();
-    await client.ready;
-    expect(await client.updateUserMailServer('orders@sharma.in', DEMO_DEALER.sellerid)).toBe('success');
+  it('updates the dealer\'s e-mail at the dealer\'s path', async () => {
+    expect((await network().updateEmail(dealer, 'orders@sharma.in')).ok).toBe(true);
     expect((await lastReceived(`/api/v1/sellers/email/${DEMO_DEALER.sellerid}`)).body).toEqual({ email: 'orders@sharma.in' });
-    await expect.poll(async () => ((await db.getAPIKEYTable()) as Fields[])[0]['email']).toBe('orders@sharma.in');
   });
 
-  it('adds the dealer to the caller\'s own log record', async () => {
-    await register();
-    const client = network();
-    await client.ready;
+  it('sends a log with the dealer added, leaving the caller\'s record as it was', async () => {
     const log = { event: 'payment attempt', amount: 214999 };
-    expect(await client.postAppLogs(log)).not.toBe('error');
-    expect(log).toEqual({ event: 'payment attempt', amount: 214999, seller: DEMO_DEALER.sellerid });
-    expect((await lastReceived('/api/v1/logs')).body).toEqual(log);
+    expect((await network().postAppLog(dealer, log)).ok).toBe(true);
+    expect(log).toEqual({ event: 'payment attempt', amount: 214999 });
+    expect((await lastReceived('/api/v1/logs')).body).toEqual({ ...log, seller: DEMO_DEALER.sellerid });
+    await network().postAppLog(null, log);
+    expect((await lastReceived('/api/v1/logs')).body).toEqual({ ...log, seller: environment.fixedMobileNumber });
   });
 });
 
 describe('what the server refuses', () => {
   it('puts an id into a path as one segment, whatever characters it holds', async () => {
-    await register();
     const client = network();
-    await client.ready;
     const id = '1/../../sellers?x=1#y';
-    expect(await client.getOrderStatusServer(id)).toMatchObject({ status: 400 });
-    expect(await client.putOrderStatusServer({ status: 'Packed' }, id)).toBe('error');
+    expect(refusedWith(await client.getOrder(dealer, id))).toBe(400);
+    expect((await client.putOrderStatus(dealer, id, { status: 'Packed' })).ok).toBe(false);
     const sent = await received('/api/v1/serviceClients/');
     expect(sent.map((r) => r.url)).toEqual([
       `/api/v1/serviceClients/${encodeURIComponent(id)}`,
@@ -345,75 +297,57 @@ describe('what the server refuses', () => {
     try {
       const address = strict.server.address();
       const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-      const client = new Network(db, settings, { ...environment, serverUrl: url }, new FetchTransport());
-      await client.ready;
-      expect(await client.sendOTP(registrationForm())).toMatchObject({ otp: expect.stringMatching(/^\d{4}$/) });
-      expect(await client.sendOTP(registrationForm())).toBe('throttled');
+      const client = network({}, url);
+      expect(value(await client.sendOtp(registrationForm()))).toMatchObject({ otp: expect.stringMatching(/^\d{4}$/) });
+      const second = await client.sendOtp(registrationForm());
+      expect(!second.ok && isThrottled(second.reason)).toBe(true);
     } finally {
       await strict.close();
     }
     await armFault({ status: 503, path: '/users/otp/' });
-    expect(await network().sendOTP(registrationForm())).toBe('error');
+    const other = await network().sendOtp(registrationForm());
+    expect(!other.ok && !isThrottled(other.reason)).toBe(true);
   });
 });
 
 describe('failures come back as values', () => {
-  it.each([
-    [401, { status: 401 }],
-    [403, { status: 403 }],
-    [500, { status: 500 }],
-    [503, { status: 503 }],
-  ])('a %i answer is the failed response for downloads and "error" for the check', async (status, shape) => {
-    await register();
+  it.each([401, 403, 500, 503])('a %i answer is a refusal with its status and the server\'s record', async (status) => {
     const client = network();
-    await client.ready;
     await armFault({ status, times: 2 });
-    expect(await client.getAllItemsServer()).toMatchObject(shape);
-    expect(await client.checkSellerServer(registrationForm())).toBe('error');
+    expect(await client.downloadCatalog(dealer, '')).toMatchObject({ ok: false, reason: { status, failure: 'status', body: expect.anything() } });
+    expect(refusedWith(await client.checkSeller(registrationForm()))).toBe(status);
   });
 
   it('answers 401 for a wrong key and 403 for an unknown seller through the real checks', async () => {
-    await register({ ...DEMO_DEALER, sellerid: '919000000009' });
-    const stranger = network();
-    await stranger.ready;
-    expect(await stranger.getSyncDataIDServer()).toMatchObject({ status: 403 });
-    const wrongKey = new Network(db, settings, { ...environment, serverUrl: base, apiKey: '0'.repeat(32) }, new FetchTransport());
-    await wrongKey.ready;
-    expect(await wrongKey.getSyncDataIDServer()).toMatchObject({ status: 401 });
+    expect(refusedWith(await network().getSyncRecord({ sellerid: 919000000009 }))).toBe(403);
+    expect(refusedWith(await network({}, base, '0'.repeat(32)).getSyncRecord(dealer))).toBe(401);
   });
 
   it('gives status 0 when no connection can be made', async () => {
-    await register();
-    const client = new Network(db, settings, { ...environment, serverUrl: 'http://127.0.0.1:9' }, new FetchTransport());
-    await client.ready;
-    expect(await client.getAllItemsServer()).toMatchObject({ status: 0 });
-    expect(await client.checkSellerServer(registrationForm())).toBe('error');
-    expect(await getCountryList(new FetchTransport(), 'http://127.0.0.1:9')).toMatchObject({ status: 0 });
+    const client = network({}, 'http://127.0.0.1:9');
+    expect(refusedWith(await client.downloadCatalog(dealer, ''))).toBe(0);
+    expect(refusedWith(await client.checkSeller(registrationForm()))).toBe(0);
+    expect(refusedWith(await client.getCountries())).toBe(0);
   });
 
   it('gives status 0 for a dropped connection', async () => {
-    await register();
-    const client = network();
-    await client.ready;
     await armFault({ drop: true, path: '/api/v1/items' });
-    expect(await client.getAllItemsServer()).toMatchObject({ status: 0 });
+    expect(refusedWith(await network().downloadCatalog(dealer, ''))).toBe(0);
   });
 
   it('gives up on a country list that never answers', async () => {
     await armFault({ delay: 1500, path: '/country/countryCode' });
-    expect(await getCountryList(new FetchTransport(), base, 300)).toMatchObject({ ok: false, reason: 'timeout' });
+    expect(await network({ long: 300 }).getCountries()).toMatchObject({ ok: false, reason: { failure: 'timeout' } });
   });
 
   it.each([
     ['a time-out', { delay: 1500 }, 'timeout'],
     ['a body that is not JSON', { body: 'not-json' }, 'not-json'],
-  ])('gives no usable status after %s', async (_case, rule, reason) => {
-    await register();
+  ])('gives no usable status after %s', async (_case, rule, failure) => {
     const client = network({ short: 300, long: 300 });
-    await client.ready;
     await armFault({ ...rule, path: '/api/v1/data/sync' });
-    const answer = (await client.getSyncDataIDServer()) as Fields;
-    expect(answer).toMatchObject({ ok: false, reason });
-    expect(answer['status']).toBeUndefined();
+    const answer = await client.getSyncRecord(dealer);
+    expect(answer).toMatchObject({ ok: false, reason: { failure } });
+    expect(answer.ok ? 'value' : answer.reason.status).toBeUndefined();
   });
 });

@@ -1,9 +1,22 @@
-import type { DatabaseService } from '../database/database.service';
-import type { Fields } from '../database/models';
-import type { HttpMethod, HttpResponse, HttpTransport } from './http-transport';
+import { failed, ok, type Result } from '@common/result';
+import type { HttpFailure, HttpMethod, HttpResponse, HttpTransport } from './http-transport';
 
-/** The failed response handed to callers: `status` 0 means no connection was made. */
-export type FailedResponse = Extract<HttpResponse, { ok: false }>;
+/**
+ * Why a request gave no usable answer. `status` is the HTTP status of a refusal, 0 when no
+ * connection was made, and undefined after a time-out or an answer that is not JSON (the status
+ * line then stays in `httpStatus`), so callers that look for 0, 4xx or 5xx treat those as "some
+ * other failure".
+ */
+export interface Refusal {
+  status: number | undefined;
+  failure: HttpFailure;
+  httpStatus?: number;
+  /** The error record the server sent with a refusal, parsed when it was JSON. */
+  body?: unknown;
+}
+
+/** Every operation of the client completes with one of these; none throws. */
+export type Answer<T = unknown> = Result<T, Refusal>;
 
 export interface NetworkSettings {
   serverUrl: string;
@@ -26,267 +39,175 @@ export interface AppVersionSource {
   getAppVersion(): string | undefined;
 }
 
-export type HeaderSet = Record<string, string>;
+/** The registered dealer a request is made for: its number goes into the `seller` and `user` headers. */
+export interface Dealer {
+  sellerid: number | string;
+}
+
+export type HeaderSet = Readonly<Record<string, string>>;
+
+/** The paths of the seller's API, below the server address. */
+export const API_PATHS = {
+  sellerCheck: '/api/v1/sellersCheck',
+  onesignal: '/onesignal',
+  device: '/sellers/Devices/',
+  postSeller: '/api/v1/sellers',
+  otp: '/users/otp/',
+  logs: '/api/v1/logs',
+  updateSeller: '/api/v1/sellers/email/',
+  allItems: '/api/v1/items',
+  syncData: '/api/v1/data/sync',
+  orders: '/api/v1/serviceClients',
+  allOrders: '/api/v1/serviceClientsAll',
+  deliveryDay: '/api/v1/serviceClients/delivery',
+  orderStatus: '/api/v1/serviceClients/status',
+  navigation: '/api/v1/nav',
+  countries: '/country/countryCode',
+} as const;
 
 /**
- * The one client of the seller's server. Every operation completes with a value and never
- * throws: the parsed answer, or on failure the failed response or "error", per operation.
+ * The one client of the seller's server: a pure HTTP client. Paths and headers are built for each
+ * request from the settings and the dealer it is given; it holds no account, opens no database
+ * and keeps no header record between requests. The two downloads take the sync id they send.
  */
 export class Network {
-  baseUrl = '';
-
-  // Paths that exist before registration.
-  sellerCheck = '';
-  onesignal = '';
-  device = '';
-  postSeller = '';
-  otp = '';
-  logs = '';
-
-  // Paths that exist once an account row does.
-  updateSeller?: string;
-  allItems?: string;
-  syncData?: string;
-  ordersApi?: string;
-  allordersApi?: string;
-  deliveryDay?: string;
-  orderStatusApi?: string;
-  navdetails?: string;
-
-  seller?: number | string;
-  itemsRefresherId: unknown = '';
-  orderRefresherId: unknown = '';
-
-  /** Headers before an account exists. */
-  customConfig: HeaderSet = {};
-  /**
-   * Headers of the registered dealer. One shared record: the two downloads write their sync id
-   * into its `refresh-id`, and every later request carries the value last written.
-   */
-  config?: HeaderSet;
-
-  /** The initialisation that creation starts; callers that need paths may await it. */
-  readonly ready: Promise<string>;
-
   private readonly timeouts: NetworkTimeouts;
 
   constructor(
-    private readonly db: DatabaseService,
     private readonly appVersion: AppVersionSource,
     private readonly settings: NetworkSettings,
     private readonly http: HttpTransport,
     timeouts: Partial<NetworkTimeouts> = {},
   ) {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...timeouts };
-    this.ready = this.initializeApi();
   }
 
-  async initializeApi(): Promise<string> {
-    const base = this.settings.serverUrl;
-    this.baseUrl = base;
-    this.sellerCheck = `${base}/api/v1/sellersCheck`;
-    this.onesignal = `${base}/onesignal`;
-    this.device = `${base}/sellers/Devices/`;
-    this.postSeller = `${base}/api/v1/sellers`;
-    this.otp = `${base}/users/otp/`;
-    this.logs = `${base}/api/v1/logs`;
-    this.customConfig = {
+  /** The headers before an account exists; the app version is the one known at this moment. */
+  guestHeaders(): HeaderSet {
+    return {
       api_key: this.settings.apiKey,
       'x-access-token': this.settings.accessToken,
       seller: this.settings.fixedMobileNumber,
       user: this.settings.fixedMobileNumber,
       appversion: headerText(this.appVersion.getAppVersion()),
     };
+  }
 
-    await this.db.initilizeDB();
-    const rows = await this.db.getAPIKEYTable();
-    const account = rows !== 'error' ? rows[0] : undefined;
-    if (account) {
-      this.seller = account.sellerid;
-      this.itemsRefresherId = account.itemsRefresherId;
-      this.orderRefresherId = account.orderRefresherId;
-      this.updateSeller = `${base}/api/v1/sellers/email/`;
-      this.allItems = `${base}/api/v1/items`;
-      this.syncData = `${base}/api/v1/data/sync`;
-      this.ordersApi = `${base}/api/v1/serviceClients`;
-      this.allordersApi = `${base}/api/v1/serviceClientsAll`;
-      this.deliveryDay = `${base}/api/v1/serviceClients/delivery`;
-      this.orderStatusApi = `${base}/api/v1/serviceClients/status`;
-      this.navdetails = `${base}/api/v1/nav`;
-      this.config = {
-        api_key: this.settings.apiKey,
-        'x-access-token': this.settings.accessToken,
-        seller: headerText(account.sellerid),
-        user: headerText(account.sellerid),
-        'refresh-id': '',
-        appversion: headerText(this.appVersion.getAppVersion()),
-      };
-    }
-    return base;
+  /** The headers of a registered dealer; `refreshId` is the sync id a download sends. */
+  dealerHeaders(dealer: Dealer, refreshId: unknown = ''): HeaderSet {
+    return {
+      api_key: this.settings.apiKey,
+      'x-access-token': this.settings.accessToken,
+      seller: headerText(dealer.sellerid),
+      user: headerText(dealer.sellerid),
+      'refresh-id': headerText(refreshId),
+      appversion: headerText(this.appVersion.getAppVersion()),
+    };
   }
 
   // ---- before registration ---------------------------------------------------------------
 
-  checkSellerServer = (form: Fields) =>
-    this.orError(this.send('POST', this.sellerCheck, this.customConfig, form, this.timeouts.long));
+  checkSeller = (form: object) => this.send('POST', API_PATHS.sellerCheck, this.guestHeaders(), form, this.timeouts.long);
 
-  /**
-   * The answer, "throttled" when the server refuses more codes for now (too many requests, or a
-   * number locked out after wrong codes), "error" on any other failure.
-   */
-  sendOTP = async (form: Fields): Promise<unknown> => {
-    const r = await this.send('POST', this.otp + pathPart(form['sellerid']), this.customConfig, form, this.timeouts.long);
-    if (r.ok) return r.body;
-    return r.status === TOO_MANY_REQUESTS ? 'throttled' : 'error';
-  };
+  /** A refusal with status 429 means the server gives no more codes for now (see `isThrottled`). */
+  sendOtp = (form: object) =>
+    this.send('POST', API_PATHS.otp + pathPart((form as { sellerid?: unknown }).sellerid), this.guestHeaders(), form, this.timeouts.long);
 
-  postUserServer = (form: Fields) =>
-    this.orError(this.send('POST', this.postSeller, this.customConfig, form, this.timeouts.long));
+  createAccount = (form: object) => this.send('POST', API_PATHS.postSeller, this.guestHeaders(), form, this.timeouts.long);
 
-  postOnesignalServer = (ids: Fields) =>
-    this.orError(this.send('POST', this.onesignal, this.customConfig, ids, this.timeouts.long));
+  registerPushIds = (ids: object) => this.send('POST', API_PATHS.onesignal, this.guestHeaders(), ids, this.timeouts.long);
 
   /** Device registration carries only the key, not the dealer headers. */
-  postDeviceServer = (device: Fields, dealerId: number | string) =>
-    this.orError(
-      this.send(
-        'POST',
-        this.device + pathPart(dealerId),
-        { api_key: this.settings.apiKey, 'Content-Type': 'application/json' },
-        device,
-        this.timeouts.long,
-      ),
+  registerDevice = (device: object, dealerId: number | string) =>
+    this.send(
+      'POST',
+      API_PATHS.device + pathPart(dealerId),
+      { api_key: this.settings.apiKey, 'Content-Type': 'application/json' },
+      device,
+      this.timeouts.long,
     );
+
+  /** The country list, which the registration screen offers; sent without the app's headers. */
+  getCountries = () => this.send('GET', API_PATHS.countries, undefined, undefined, this.timeouts.long);
 
   // ---- registered dealer -----------------------------------------------------------------
 
-  getAllItemsServer() {
-    if (this.config) this.config['refresh-id'] = headerText(this.itemsRefresherId);
-    return this.orFailure(this.send('GET', this.allItems, this.config, undefined, this.timeouts.long));
-  }
+  downloadCatalog = (dealer: Dealer, syncId: unknown) =>
+    this.send('GET', API_PATHS.allItems, this.dealerHeaders(dealer, syncId), undefined, this.timeouts.long);
 
-  getOrdersServer() {
-    if (this.config) this.config['refresh-id'] = headerText(this.orderRefresherId);
-    return this.orFailure(
-      this.send('GET', this.allordersApi, this.config, undefined, this.timeouts.long),
-    );
-  }
+  downloadOrders = (dealer: Dealer, syncId: unknown) =>
+    this.send('GET', API_PATHS.allOrders, this.dealerHeaders(dealer, syncId), undefined, this.timeouts.long);
 
-  getSyncDataIDServer = () =>
-    this.orFailure(this.send('GET', this.syncData, this.config, undefined, this.timeouts.short));
+  /** `refreshId`: a refresh sends the orders sync id it has just downloaded with. */
+  getSyncRecord = (dealer: Dealer, refreshId: unknown = '') =>
+    this.send('GET', API_PATHS.syncData, this.dealerHeaders(dealer, refreshId), undefined, this.timeouts.short);
 
-  getnavdetailsServer = () =>
-    this.orFailure(this.send('GET', this.navdetails, this.config, undefined, this.timeouts.short));
+  getNavigation = (dealer: Dealer, refreshId: unknown = '') =>
+    this.send('GET', API_PATHS.navigation, this.dealerHeaders(dealer, refreshId), undefined, this.timeouts.short);
 
-  getOrderStatusServer = (orderId: string) =>
-    this.orFailure(
-      this.send('GET', this.path(this.ordersApi, orderId), this.config, undefined, this.timeouts.short),
-    );
+  getOrder = (dealer: Dealer, orderId: string) =>
+    this.send('GET', orderPath(API_PATHS.orders, orderId), this.dealerHeaders(dealer), undefined, this.timeouts.short);
 
-  /**
-   * Sends every cart line with the order's status, then keeps them as order lines and only then
-   * takes them out of the cart. An empty cart sends nothing and completes with "".
-   */
-  async postOrdersServer(order: Fields): Promise<'success' | 'error' | '' | FailedResponse> {
-    const headers = this.config ? { ...this.config } : undefined;
-    const lines = await this.db.getCartItems();
-    if (lines === 'error' || lines.length === 0) return '';
-    for (const line of lines) line['status'] = (order['status'] ?? null) as string | null;
+  /** One order's lines, with the headers of the dealer who paid for it. */
+  postOrder = (dealer: Dealer, lines: readonly object[]) =>
+    this.send('POST', API_PATHS.orders, this.dealerHeaders(dealer), lines, this.timeouts.short);
 
-    const response = await this.send('POST', this.ordersApi, headers, lines, this.timeouts.short);
-    if (!response.ok) return response;
-    if ((await this.db.insertIntoOrders(lines)) !== 'success') return 'error';
-    for (const line of lines) void this.db.removeCompletedOrder(Number(line['id']));
-    return 'success';
-  }
+  putDeliveryDay = (dealer: Dealer, orderId: string, change: object) =>
+    this.send('PUT', orderPath(API_PATHS.deliveryDay, orderId), this.dealerHeaders(dealer), change, this.timeouts.short);
 
-  async putDeliveryDay(orderId: string, change: Fields): Promise<'success' | FailedResponse> {
-    const response = await this.putOrderChange(this.deliveryDay, orderId, change);
-    if (!response.ok) return response;
-    void this.db.updateDeliveryDay(change, orderId);
-    return 'success';
-  }
+  putOrderStatus = (dealer: Dealer, orderId: string, change: object) =>
+    this.send('PUT', orderPath(API_PATHS.orderStatus, orderId), this.dealerHeaders(dealer), change, this.timeouts.short);
 
-  /** Completes with the change that was sent, not with the server's answer. */
-  async putOrderStatusServer(change: Fields, orderId: string): Promise<Fields | 'error'> {
-    const response = await this.putOrderChange(this.orderStatusApi, orderId, change);
-    if (!response.ok) return 'error';
-    void this.db.updateOrderStatus(change, orderId);
-    return change;
-  }
+  updateEmail = (dealer: Dealer, email: string) =>
+    this.send('PUT', API_PATHS.updateSeller + pathPart(dealer.sellerid), this.dealerHeaders(dealer), { email }, this.timeouts.short);
 
-  async updateUserMailServer(email: string, dealerId: number | string): Promise<'success' | 'error'> {
-    const url = this.updateSeller === undefined ? undefined : this.updateSeller + pathPart(dealerId);
-    const response = await this.send('PUT', url, this.config, { email }, this.timeouts.short);
-    if (!response.ok) return 'error';
-    void this.db.upadateUserEmail(email);
-    return 'success';
-  }
-
-  /** Adds the dealer to the caller's own record before sending it. */
-  postAppLogs(log: Fields) {
-    const headers = this.config ?? this.customConfig;
-    log['seller'] = headers['seller'];
-    return this.orError(this.send('POST', this.logs, headers, log, this.timeouts.short));
+  /** The log goes out with the dealer added (the fixed number before registration); `log` stays as it was. */
+  postAppLog(dealer: Dealer | null, log: object) {
+    const headers = dealer ? this.dealerHeaders(dealer) : this.guestHeaders();
+    return this.send('POST', API_PATHS.logs, headers, { ...log, seller: headers['seller'] }, this.timeouts.short);
   }
 
   // ---- plumbing --------------------------------------------------------------------------
 
-  /** An admin's change to one order (its status or its delivery day), with the dealer headers. */
-  private putOrderChange(api: string | undefined, orderId: string, change: Fields) {
-    return this.send('PUT', this.path(api, orderId), this.config, change, this.timeouts.short);
-  }
-
-  private path(prefix: string | undefined, orderId: string): string | undefined {
-    return prefix === undefined ? undefined : `${prefix}/${pathPart(orderId)}`;
-  }
-
   private async send(
     method: HttpMethod,
-    url: string | undefined,
+    path: string,
     headers: HeaderSet | undefined,
     body: unknown,
     timeoutMs: number,
-  ): Promise<HttpResponse> {
-    if (url === undefined || headers === undefined) {
-      // Only reachable before registration, which no screen does; answer as "not connected".
-      console.warn(`[network] ${method} before any dealer is registered`);
-      return { ok: false, status: 0, reason: 'network' };
-    }
+  ): Promise<Answer> {
+    let response: HttpResponse;
     try {
-      return await this.http.request({ method, url, headers: { ...headers }, body, timeoutMs });
+      response = await this.http.request({
+        method,
+        url: this.settings.serverUrl + path,
+        ...(headers && { headers: { ...headers } }),
+        ...(body !== undefined && { body }),
+        timeoutMs,
+      });
     } catch {
-      return { ok: false, status: 0, reason: 'network' };
+      response = { ok: false, status: 0, reason: 'network' };
     }
-  }
-
-  private async orError(response: Promise<HttpResponse>): Promise<unknown> {
-    const r = await response;
-    return r.ok ? r.body : 'error';
-  }
-
-  private async orFailure(response: Promise<HttpResponse>): Promise<unknown> {
-    const r = await response;
-    return r.ok ? r.body : r;
+    if (response.ok) return ok(response.body);
+    const refusal: Refusal = { status: response.status, failure: response.reason };
+    if (response.httpStatus !== undefined) refusal.httpStatus = response.httpStatus;
+    if (response.body !== undefined) refusal.body = response.body;
+    return failed(refusal);
   }
 }
 
-/**
- * The seller server's country list, which the registration screen asks for itself. It gets the
- * long time-out: without one, a request that never answers would keep the screen behind its
- * overlay for good.
- */
-export async function getCountryList(
-  http: HttpTransport,
-  serverUrl: string,
-  timeoutMs = DEFAULT_TIMEOUTS.long,
-): Promise<unknown> {
-  try {
-    const r = await http.request({ method: 'GET', url: `${serverUrl}/country/countryCode`, timeoutMs });
-    return r.ok ? r.body : r;
-  } catch {
-    return { ok: false, status: 0, reason: 'network' } satisfies FailedResponse;
-  }
+const TOO_MANY_REQUESTS = 429;
+
+/** The server refuses more requests of this kind for now (more codes, more orders). */
+export function isThrottled(refusal: Refusal): boolean {
+  return refusal.status === TOO_MANY_REQUESTS;
+}
+
+/** The reason a refusal gives in its error record (`message`), or "" when it gives none. */
+export function refusalMessage(refusal: Refusal): string {
+  const body = refusal.body;
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message.trim() : '';
 }
 
 /** Header values go as decimal text; an unset value as an empty header. */
@@ -299,4 +220,6 @@ function pathPart(value: unknown): string {
   return encodeURIComponent(headerText(value));
 }
 
-const TOO_MANY_REQUESTS = 429;
+function orderPath(prefix: string, orderId: string): string {
+  return `${prefix}/${pathPart(orderId)}`;
+}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../sql-driver';
 import {
   CapacitorSqlDriver,
+  ENCRYPTION_COPIES,
   LEGACY_FOLDERS,
   type PluginConnection,
   type PluginDatabase,
@@ -11,6 +12,7 @@ import {
 } from './capacitor.driver';
 import { NodeMemoryDriver } from './node-memory.driver';
 import { DatabaseService } from '../database.service';
+import { rowsOf } from '../testing';
 
 const FILE = 'file';
 
@@ -22,6 +24,10 @@ const FILE = 'file';
 interface DoubleFile {
   sqlite: NodeMemoryDriver;
   key: string | null;
+  /** The journal mode the file's header holds (a plain file of an earlier app). */
+  mode?: 'delete' | 'wal';
+  /** A journal or write-ahead log: whether it holds no bytes. */
+  empty?: boolean;
 }
 
 /**
@@ -47,14 +53,68 @@ class PluginDouble implements PluginConnection {
   }
 
   /** Puts a file with rows on the "phone", as an earlier build or plugin would have left it. */
-  async place(folder: string, name: string, key: string | null, rows: { cart?: string[] } = {}) {
+  async place(folder: string, name: string, key: string | null, rows: { cart?: string[] } = {}, mode?: 'delete' | 'wal') {
     const sqlite = new NodeMemoryDriver();
     await sqlite.open(FILE);
     await sqlite.run('CREATE TABLE cart (id INTEGER PRIMARY KEY, orderId TEXT, medicine TEXT)');
     for (const [i, orderId] of (rows.cart ?? []).entries()) {
       await sqlite.run('INSERT INTO cart (orderId, medicine) VALUES (?, ?)', [orderId, `part ${i}`]);
     }
-    this.folder(folder).set(name, { sqlite, key });
+    this.folder(folder).set(name, { sqlite, key, ...(mode && { mode }) });
+  }
+
+  /** A `-journal` or `-wal` file beside a plain file, empty or holding writes. */
+  placeCompanion(folder: string, name: string, empty: boolean) {
+    this.folder(folder).set(name, { sqlite: new NodeMemoryDriver(), key: null, empty });
+  }
+
+  /** A file that is no database to the app, such as the plugin's temporary copy. */
+  placeOther(folder: string, name: string) {
+    this.folder(folder).set(name, { sqlite: new NodeMemoryDriver(), key: null });
+  }
+
+  async getNCDatabasePath(folderPath: string, database: string) {
+    return { path: `${folderPath}/${database}` };
+  }
+
+  /** Read-only, as the plugin opens files it does not own; SQLite's rules on journals apply. */
+  async createNCConnection(databasePath: string) {
+    this.calls.push(`nc ${databasePath}`);
+    const cut = databasePath.lastIndexOf('/');
+    const [folder, name] = [databasePath.slice(0, cut), databasePath.slice(cut + 1)];
+    let opened: DoubleFile | null = null;
+    const refuse = async (): Promise<never> => {
+      throw 'attempt to write a readonly database';
+    };
+    const db: PluginDatabase = {
+      open: async () => {
+        const file = this.file(folder, name);
+        if (!file) throw `${databasePath} does not exist`;
+        // A read-only reader cannot roll back a hot journal, so it cannot read the file.
+        const journal = this.file(folder, `${name}-journal`);
+        if (journal && !journal.empty) throw 'attempt to write a readonly database (SQLITE_READONLY_ROLLBACK)';
+        await file.sqlite.open(FILE);
+        opened = file;
+      },
+      close: async () => {
+        opened = null;
+      },
+      run: refuse,
+      query: async (statement, values): Promise<DBSQLiteValues> => {
+        if (!opened) throw 'database not opened';
+        if (/^PRAGMA journal_mode$/i.test(statement)) return { values: [{ journal_mode: opened.mode ?? 'delete' }] };
+        return { values: await opened.sqlite.query(statement, values as SqlValue[]) };
+      },
+      executeSet: refuse,
+      beginTransaction: refuse,
+      commitTransaction: refuse,
+      rollbackTransaction: refuse,
+    };
+    return db;
+  }
+
+  async closeNCConnection(databasePath: string) {
+    this.calls.push(`nc close ${databasePath}`);
   }
 
   file(folder: string, name: string): DoubleFile | undefined {
@@ -360,10 +420,19 @@ describe('CapacitorSqlDriver encrypted store', () => {
       fault: 'an old file with a hot journal',
       setUp: async (p: PluginDouble) => {
         await p.place('default', 'quorvani.db', null, { cart: [PAID] });
-        await p.place('default', 'quorvani.db-journal', null);
+        p.placeCompanion('default', 'quorvani.db-journal', false);
       },
       kept: { name: 'quorvani.db', key: null },
       message: /unfinished writes in quorvani\.db-journal/,
+    },
+    {
+      fault: 'an old WAL-mode file with a write-ahead log',
+      setUp: async (p: PluginDouble) => {
+        await p.place('default', 'quorvani.db', null, { cart: [PAID] }, 'wal');
+        p.placeCompanion('default', 'quorvani.db-wal', true);
+      },
+      kept: { name: 'quorvani.db', key: null },
+      message: /unfinished writes in quorvani\.db-wal/,
     },
     {
       fault: 'a move the plugin refuses',
@@ -397,13 +466,56 @@ describe('CapacitorSqlDriver encrypted store', () => {
     await expect(driver.query('SELECT 1')).rejects.toThrow(/not open/);
   });
 
+  it.each([
+    { beside: 'an empty journal', companion: 'quorvani.db-journal', holding: false },
+    { beside: 'an empty write-ahead log of a file not in WAL mode', companion: 'quorvani.db-wal', holding: false },
+    { beside: 'a stale write-ahead log of a file not in WAL mode', companion: 'quorvani.db-wal', holding: true },
+  ])('takes over a plain quorvani.db with $beside beside it: SQLite shows it holds no writes', async ({ companion, holding }) => {
+    const plugin = new PluginDouble();
+    await plugin.place('default', 'quorvani.db', null, { cart: [PAID] }, 'delete');
+    plugin.placeCompanion('default', companion, !holding);
+    const { driver, unreadable } = start(plugin);
+    await driver.open('quorvani.db');
+    expect(await cartOrders(driver)).toEqual([PAID]);
+    expect(plugin.file('default', 'quorvaniSQLite.db')?.key).toBe(plugin.secret);
+    expect(unreadable).toEqual([]);
+    // The look was read-only and closed again.
+    expect(plugin.calls).toContain('nc default/quorvani.db');
+    expect(plugin.calls).toContain('nc close default/quorvani.db');
+  });
+
+  it.each([
+    { phone: 'Android', home: 'default', copies: ENCRYPTION_COPIES.android, copy: ['cache', 'sqlcipherutils8245120tmp'] },
+    { phone: 'iOS', home: 'Library/CapacitorDatabase', copies: ENCRYPTION_COPIES.ios, copy: ['Library/CapacitorDatabase', 'temp.db'] },
+  ])('tells of a store missing after a kill between the encryption\'s delete and rename ($phone), and makes no empty one', async ({ home, copies, copy }) => {
+    const plugin = new PluginDouble(home);
+    const [folder, name] = copy as [string, string];
+    plugin.placeOther(folder, name);
+    const unreadable: StoreUnreadableError[] = [];
+    const driver = new CapacitorSqlDriver({ connect: async () => plugin, legacyFolders: [], encryptionCopies: copies, onUnreadable: (e) => unreadable.push(e) });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(driver.open('quorvani.db')).rejects.toThrow(/missing while the plugin's temporary copy .* is there/);
+    }
+    expect(unreadable).toHaveLength(2);
+    expect(plugin.names(home).filter((n) => n.endsWith('SQLite.db'))).toEqual([]);
+    expect(plugin.names(folder)).toContain(name);
+  });
+
+  it('starts a fresh install with a new store when no temporary copy is left', async () => {
+    const plugin = new PluginDouble();
+    plugin.placeOther('cache', 'thumbnail-cache.bin');
+    const { driver } = start(plugin);
+    await driver.open('quorvani.db');
+    expect(plugin.file('default', 'quorvaniSQLite.db')?.key).toBe(plugin.secret);
+  });
+
   it('makes DatabaseService answer "error" with the reason logged, while the paid order stays in the file', async () => {
     const plugin = new PluginDouble();
     await plugin.place('default', 'quorvaniSQLite.db', 'lost secret', { cart: [PAID] });
     const log: string[] = [];
     const db = new DatabaseService(start(plugin).driver, { log: (m) => log.push(m) });
-    expect(await db.initilizeDB()).toBe('error');
-    expect(await db.getCartCount()).toBe('error');
+    expect(await db.openStore()).toMatchObject({ ok: false });
+    expect(await db.getCartCount()).toMatchObject({ ok: false });
     expect(log.join('\n')).toMatch(/open quorvani\.db failed: the store quorvani exists but cannot be read/);
     expect(log.join('\n')).not.toContain(plugin.secret);
     const file = plugin.file('default', 'quorvaniSQLite.db')!;

@@ -39,6 +39,11 @@ export interface PluginConnection {
   isDatabaseEncrypted(database: string): Promise<capSQLiteResult>;
   getMigratableDbList(folderPath?: string): Promise<capSQLiteValues>;
   moveDatabasesAndAddSuffix(folderPath?: string, dbNameList?: string[]): Promise<void>;
+  /** The full path of a file the plugin does not own ("non-conformed"), for a read-only look at it. */
+  getNCDatabasePath(folderPath: string, database: string): Promise<{ path?: string }>;
+  /** A read-only connection to such a file. */
+  createNCConnection(databasePath: string, version: number): Promise<PluginDatabase>;
+  closeNCConnection(databasePath: string): Promise<void>;
 }
 
 /**
@@ -61,7 +66,26 @@ export interface CapacitorSqlDriverOptions {
   newSecret?: () => string;
   /** Told once per failed open when the existing store cannot be used. */
   onUnreadable?: (error: StoreUnreadableError) => void;
+  /** Where the plugin leaves its temporary copy while it encrypts a store in place. */
+  encryptionCopies?: readonly EncryptionCopy[];
 }
+
+/** A folder (the plugin's `folderPath`) and the names of the plugin's temporary copies in it. */
+export interface EncryptionCopy {
+  folder: string;
+  name: RegExp;
+}
+
+/**
+ * Where the plugin's encryption of a plain store keeps the rows while it works. Android writes
+ * the encrypted copy into the cache folder (`File.createTempFile("sqlcipherutils", "tmp")`), then
+ * deletes the store and renames the copy; iOS renames the store to `temp.db` beside it and exports
+ * it into a new file. A start after a kill in between finds no store, and the rows in the copy.
+ */
+export const ENCRYPTION_COPIES = {
+  android: [{ folder: 'cache', name: /^sqlcipherutils.*tmp$/ }],
+  ios: [{ folder: 'Library/CapacitorDatabase', name: /^temp\.db$/ }],
+} as const satisfies Record<string, readonly EncryptionCopy[]>;
 
 /**
  * Where "location default" put the file: Android's databases folder (the plugin's own, `default`);
@@ -113,12 +137,14 @@ export class CapacitorSqlDriver implements SqlDriver {
   private readonly legacyFolders: readonly string[];
   private readonly newSecret: () => string;
   private readonly onUnreadable: (error: StoreUnreadableError) => void;
+  private readonly encryptionCopies: readonly EncryptionCopy[];
 
   constructor(options: CapacitorSqlDriverOptions = {}) {
     this.connect = options.connect ?? pluginConnection;
     this.legacyFolders = options.legacyFolders ?? LEGACY_FOLDERS.android;
     this.newSecret = options.newSecret ?? randomSecret;
     this.onUnreadable = options.onUnreadable ?? (() => undefined);
+    this.encryptionCopies = options.encryptionCopies ?? ENCRYPTION_COPIES.android;
   }
 
   /**
@@ -160,7 +186,18 @@ export class CapacitorSqlDriver implements SqlDriver {
     await this.ensureSecret(sqlite);
     const existing =
       (await sqlite.isDatabase(database)).result || (await this.takeOver(sqlite, fileName, database));
-    if (!existing) return this.connectAndOpen(sqlite, database, 'secret', (err) => err);
+    if (!existing) {
+      // No store: a fresh install, unless an encryption in place was cut off between the plugin's
+      // delete and rename. Then the rows are in its temporary copy, and a new empty store would
+      // hide them for good.
+      const copy = await this.encryptionCopy(sqlite);
+      if (copy) {
+        throw new StoreUnreadableError(
+          `the store ${database} is missing while the plugin's temporary copy ${copy} is there (an encryption was cut off); no new store is made over it, and the copy is kept as it is`,
+        );
+      }
+      return this.connectAndOpen(sqlite, database, 'secret', (err) => err);
+    }
 
     let encrypted: boolean | undefined;
     try {
@@ -208,10 +245,11 @@ export class CapacitorSqlDriver implements SqlDriver {
         continue; // the plugin rejects for a folder that is missing or holds no database
       }
       if (!names.includes(fileName)) continue;
-      // A journal or write-ahead log beside the file holds writes that the move would leave
-      // behind (the plugin moves files by name and cannot carry these along): nothing is moved.
+      // A journal or write-ahead log beside the file may hold writes that the move would leave
+      // behind (the plugin moves files by name and cannot carry these along): unless SQLite shows
+      // that it holds none, nothing is moved.
       const companion = names.find((n) => n === `${fileName}-journal` || n === `${fileName}-wal`);
-      if (companion) {
+      if (companion && !(await this.holdsNoWrites(sqlite, folder, fileName, companion))) {
         throw new StoreUnreadableError(
           `${fileName} in ${folder} has unfinished writes in ${companion}; it is not taken over and is kept as it is`,
         );
@@ -229,6 +267,49 @@ export class CapacitorSqlDriver implements SqlDriver {
       return true;
     }
     return false;
+  }
+
+  /**
+   * Whether the journal or write-ahead log beside a plain file holds nothing the file lacks, as
+   * SQLite itself tells through a read-only connection: a reader cannot read past a hot journal
+   * (rolling it back would be a write), so a file that reads has none; a write-ahead log is used
+   * only by a file in WAL mode, so beside any other it holds nothing. A WAL-mode file's log could
+   * hold commits, which a read-only look cannot rule out: that one stays unmoved.
+   */
+  private async holdsNoWrites(sqlite: PluginConnection, folder: string, fileName: string, companion: string): Promise<boolean> {
+    let path: string | undefined;
+    try {
+      path = (await sqlite.getNCDatabasePath(folder, fileName)).path;
+      if (!path) return false;
+      const reader = await sqlite.createNCConnection(path, 1);
+      try {
+        await reader.open();
+        const mode = String((await reader.query('PRAGMA journal_mode')).values?.[0]?.['journal_mode'] ?? '').toLowerCase();
+        await reader.query('SELECT COUNT(*) AS n FROM sqlite_master');
+        return companion.endsWith('-wal') ? mode !== 'wal' && mode !== '' : true;
+      } finally {
+        await reader.close().catch(() => undefined);
+      }
+    } catch {
+      return false;
+    } finally {
+      if (path) await sqlite.closeNCConnection(path).catch(() => undefined);
+    }
+  }
+
+  /** The name of a temporary copy the plugin's encryption left behind, or null. */
+  private async encryptionCopy(sqlite: PluginConnection): Promise<string | null> {
+    for (const { folder, name } of this.encryptionCopies) {
+      let names: string[];
+      try {
+        names = ((await sqlite.getMigratableDbList(folder)).values ?? []) as string[];
+      } catch {
+        continue; // a folder that is missing or holds no file
+      }
+      const copy = names.find((n) => name.test(n));
+      if (copy) return `${folder}/${copy}`;
+    }
+    return null;
   }
 
   private async connectAndOpen(

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { SqlDriver } from '../sql-driver';
-import { CapacitorSqlDriver, LEGACY_FOLDERS, type StoreUnreadableError } from './capacitor.driver';
+import { CapacitorSqlDriver, ENCRYPTION_COPIES, LEGACY_FOLDERS, type StoreUnreadableError } from './capacitor.driver';
 import { type DatabaseLockedError, WorkerSqlDriver } from './worker.driver';
 
 export interface CreateSqlDriverOptions {
@@ -15,6 +15,7 @@ export function createSqlDriver(options: CreateSqlDriverOptions = {}): SqlDriver
   if (Capacitor.isNativePlatform()) {
     return new CapacitorSqlDriver({
       legacyFolders: Capacitor.getPlatform() === 'ios' ? LEGACY_FOLDERS.ios : LEGACY_FOLDERS.android,
+      encryptionCopies: Capacitor.getPlatform() === 'ios' ? ENCRYPTION_COPIES.ios : ENCRYPTION_COPIES.android,
       onUnreadable: options.onUnreadable,
     });
   }

@@ -1,7 +1,7 @@
 import type { AddressRecord } from '@services/database/models';
 import { orderTotals, type OrderTotals } from '@common/order-totals';
 
-/** The order being placed, created by the cart and filled in by each screen after it. */
+/** The order being paid for: the draft's choices, the totals over the stored lines, and the payment's identity. */
 export interface OrderData {
   cartTotal?: number;
   discount?: '' | '10%' | '20%';
@@ -46,11 +46,6 @@ export function paymentGate(shown: OrderData, lines: readonly Record<string, unk
   const same = (Object.keys(totals) as (keyof OrderTotals)[]).every((key) => shown[key] === totals[key]);
   if (!same) return { kind: 'changed', totals };
   return { kind: totals.cartTotal < MINIMUM_PURCHASE ? 'below-minimum' : 'ready', totals };
-}
-
-/** Writes the totals into the shared record, which the screens after the cart hold too. */
-export function applyTotals(order: OrderData, sum: number): void {
-  Object.assign(order, orderTotals(sum));
 }
 
 /** The plus button: a missing, zero or fractional-below-one quantity becomes 1. */

@@ -6,6 +6,8 @@ import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
 import { NodeMemoryDriver } from '@services/database/drivers/node-memory.driver';
 import { FetchTransport } from '@services/network/http-transport';
+import { AccountState } from '@services/state/account';
+import { RegistrationServer } from '@services/state/registration-server';
 import { Network } from '@services/network/network';
 import { DeviceInfo, type DeviceRecord } from '@services/platform/device-info';
 import { KeyValueStore } from '@services/platform/key-value-store';
@@ -59,8 +61,8 @@ beforeEach(async () => {
   await fetch(`${server.url}/__received`, { method: 'DELETE' });
   db = new DatabaseService(new NodeMemoryDriver(), { log: () => {} });
   settings = new AppSettings();
-  network = new Network(db, settings, { ...environment, serverUrl: server.url }, new FetchTransport());
-  await network.ready;
+  network = new Network(settings, { ...environment, serverUrl: server.url }, new FetchTransport());
+  await db.openAndUpgrade();
   store = new MemoryStore();
   toasts = [];
   opened = 0;
@@ -70,7 +72,8 @@ beforeEach(async () => {
 function flow(push: PushIds | null): RegistrationFlow {
   return new RegistrationFlow({
     db,
-    network,
+    server: new RegistrationServer(network),
+    account: new AccountState(db, network),
     settings,
     store,
     push: new FixedPush(push),
@@ -107,10 +110,10 @@ it('refuses a wrong code, takes only the newest after a resend, and registers on
   const user = dealer();
   let code: string | undefined;
   // Observe the code the server answers, as the dealer reads it from the phone's messages.
-  const send = network.sendOTP;
-  network.sendOTP = async (form) => {
+  const send = network.sendOtp;
+  network.sendOtp = async (form) => {
     const answer = await send(form);
-    code = (answer as { otp: string }).otp;
+    code = answer.ok ? (answer.value as { otp: string }).otp : undefined;
     return answer;
   };
 
@@ -131,9 +134,10 @@ it('refuses a wrong code, takes only the newest after a resend, and registers on
   expect(await steps.reload(user)).toBe(true);
   expect(opened).toBe(1);
   expect(store.values.get('root')).toBe('Home');
-  expect(await db.getAPIKEYTable()).toEqual([
-    expect.objectContaining({ sellerid: Number(DEMO_DEALER.sellerid), sellername: DEMO_DEALER.sellername, role: 'Dealer', currency: 'INR' }),
-  ]);
+  expect(await db.getAPIKEYTable()).toEqual({
+    ok: true,
+    value: [expect.objectContaining({ sellerid: Number(DEMO_DEALER.sellerid), sellername: DEMO_DEALER.sellername, role: 'Dealer', currency: 'INR' })],
+  });
   expect(settings.getAppVersion()).toBe('1.0.0');
   // Without a push service nothing is sent for it; the device is registered all the same.
   await expect.poll(async () => (await received(`/sellers/Devices/${DEMO_DEALER.sellerid}`)).length).toBe(1);
@@ -145,8 +149,7 @@ it('refuses a wrong code, takes only the newest after a resend, and registers on
 it('tells the dealer when the server refuses more codes', async () => {
   const strict = await startSellerServer({ items: 100, limits: { otpIssuesPerNumber: 1 } });
   try {
-    network = new Network(db, settings, { ...environment, serverUrl: strict.url }, new FetchTransport());
-    await network.ready;
+    network = new Network(settings, { ...environment, serverUrl: strict.url }, new FetchTransport());
     const steps = flow(null);
     const user = dealer();
     expect(await steps.requestOtp(user)).toBe(true);
@@ -176,7 +179,8 @@ it('stays put when the account row cannot be stored', async () => {
   // Never opened: every statement answers "error".
   const steps = new RegistrationFlow({
     db: failing,
-    network,
+    server: new RegistrationServer(network),
+    account: new AccountState(failing, network),
     settings,
     store,
     push: new FixedPush(null),

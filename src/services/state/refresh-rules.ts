@@ -1,12 +1,18 @@
-import type { Fields } from '@services/database/models';
+import { checkCatalogAnswer } from '../database/catalog-check';
+import type { Fields } from '../database/models';
+import type { Answer, Refusal } from '../network/network';
 
 /** The home screen's refresh, or the side menu's "Refresh Data". */
 export type RefreshVariant = 'home' | 'menu';
 
+/** How a toast looks: `warning` stands out in the seller's red (the server failed, sign in again), `notice` is a card in the middle of the screen. */
+export type ToastKind = 'plain' | 'warning' | 'notice';
+
 export interface ToastNotice {
   message: string;
   duration: number;
-  cssClass?: string;
+  kind?: ToastKind;
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 export const NO_CONNECTION = 'Please connect to internet to refresh..!!';
@@ -36,24 +42,20 @@ export interface CurrencyRates {
   gbp: number;
 }
 
+/**
+ * What a refresh did to a table the sync record describes: wrote a new content, left a current
+ * one in place, or did not get a new content stored (a failed download or a failed write).
+ */
+export type TableRefresh = 'written' | 'unchanged' | 'failed';
+
 /** What a step does with a download's answer. */
 export type StepOutcome =
   /** A new complete content for the local table. */
   | { kind: 'replace'; list: Fields[] }
   /** The refresh ends here, after this toast. */
   | { kind: 'stop'; toast: ToastNotice }
-  /** The table stays; a toast only when given. */
-  | { kind: 'keep'; toast?: ToastNotice };
-
-interface Failed {
-  ok: false;
-  status: number | undefined;
-}
-
-/** `Network`'s failed response (status 0: no connection; undefined: time-out or not JSON). */
-export function isFailedResponse(answer: unknown): answer is Failed {
-  return typeof answer === 'object' && answer !== null && (answer as { ok?: unknown }).ok === false;
-}
+  /** The table stays; a toast only when given. `failed`: no new content was had. */
+  | { kind: 'keep'; toast?: ToastNotice; failed?: true };
 
 const isNonEmptyList = (answer: unknown): answer is Fields[] => Array.isArray(answer) && answer.length > 0;
 const hasMessage = (answer: unknown) =>
@@ -62,39 +64,49 @@ const hasMessage = (answer: unknown) =>
 const credentials = (status: number | undefined) => status === 400 || status === 401 || status === 403;
 const serverFailure = (status: number | undefined) => status === 500 || status === 503 || status === 504;
 
-/** The catalog download: a list replaces the catalog; no connection or a refusal ends the refresh. */
-export function catalogOutcome(answer: unknown, variant: RefreshVariant): StepOutcome {
-  if (isNonEmptyList(answer) && (variant === 'menu' || !hasMessage(answer))) return { kind: 'replace', list: answer };
-  if (isFailedResponse(answer)) {
+/**
+ * The catalog download: a checked list of records replaces the catalog; no connection or a
+ * refusal ends the refresh. An answer of another shape is never taken as a catalog: nothing is
+ * dropped for it and its sync id is not stored.
+ */
+export function catalogOutcome(answer: Answer, variant: RefreshVariant): StepOutcome {
+  if (!answer.ok) {
+    const { status } = answer.reason;
     // A time-out or an answer that is not JSON has no status: the refresh goes on without a catalog.
-    if (answer.status === undefined || answer.status === 200) return { kind: 'keep' };
-    if (answer.status === 0) {
+    if (status === undefined || status === 200) return { kind: 'keep', failed: true };
+    if (status === 0) {
       return { kind: 'stop', toast: { message: variant === 'home' ? NO_CONNECTION : NO_CONNECTION_ITEMS, duration: 2000 } };
     }
     return { kind: 'stop', toast: { message: variant === 'home' ? SERVER_FAILURE : MENU_FAILURE, duration: 2000 } };
   }
+  const checked = checkCatalogAnswer(answer.value);
+  if (checked.kind === 'malformed') return { kind: 'keep', failed: true };
+  if (checked.kind === 'catalog' && (variant === 'menu' || !hasMessage(answer.value))) return { kind: 'replace', list: checked.records };
   return { kind: 'keep' };
 }
 
 /** The orders download: a list replaces the orders; a failure is told and the refresh goes on. */
-export function ordersOutcome(answer: unknown, variant: RefreshVariant): StepOutcome {
-  if (isNonEmptyList(answer) && !hasMessage(answer)) return { kind: 'replace', list: answer };
-  if (!isFailedResponse(answer)) return { kind: 'keep' };
-  const long = variant === 'menu' ? 4000 : 2000;
-  if (answer.status === 0) return { kind: 'keep', toast: { message: NO_CONNECTION, duration: 2000 } };
-  if (credentials(answer.status)) return { kind: 'keep', toast: { message: RELOGIN, duration: long } };
-  if (serverFailure(answer.status)) {
-    return { kind: 'keep', toast: { message: SERVER_FAILURE, duration: long, cssClass: 'toastClass' } };
+export function ordersOutcome(answer: Answer, variant: RefreshVariant): StepOutcome {
+  if (answer.ok) {
+    const list = answer.value;
+    if (!isNonEmptyList(list) || hasMessage(list)) return { kind: 'keep' };
+    // Order lines are records; a list of anything else is no list of orders.
+    if (!list.every((line) => typeof line === 'object' && line !== null && !Array.isArray(line))) return { kind: 'keep', failed: true };
+    return { kind: 'replace', list };
   }
-  return { kind: 'keep' };
+  const { status } = answer.reason;
+  const long = variant === 'menu' ? 4000 : 2000;
+  if (status === 0) return { kind: 'keep', failed: true, toast: { message: NO_CONNECTION, duration: 2000 } };
+  if (credentials(status)) return { kind: 'keep', failed: true, toast: { message: RELOGIN, duration: long } };
+  if (serverFailure(status)) return { kind: 'keep', failed: true, toast: { message: SERVER_FAILURE, duration: long, kind: 'warning' } };
+  return { kind: 'keep', failed: true };
 }
 
 /** The toast for a failed navigation download, or null where nothing is said. */
-export function navigationFailureToast(answer: unknown): ToastNotice | null {
-  if (!isFailedResponse(answer)) return null;
-  if (answer.status === 0) return { message: NO_CONNECTION, duration: 2000 };
-  if (credentials(answer.status)) return { message: RELOGIN, duration: 4000, cssClass: 'toastClass' };
-  if (serverFailure(answer.status)) return { message: SERVER_FAILURE, duration: 4000, cssClass: 'toastClass' };
+export function navigationFailureToast(refusal: Refusal): ToastNotice | null {
+  if (refusal.status === 0) return { message: NO_CONNECTION, duration: 2000 };
+  if (credentials(refusal.status)) return { message: RELOGIN, duration: 4000, kind: 'warning' };
+  if (serverFailure(refusal.status)) return { message: SERVER_FAILURE, duration: 4000, kind: 'warning' };
   return null;
 }
 

@@ -11,18 +11,21 @@ import {
   ordersOutcome,
   RELOGIN,
   SERVER_FAILURE,
-} from './refresh-rules';
+} from '@services/state/refresh-rules';
 
-const failed = (status: number | undefined) => ({ ok: false, status, reason: 'status' });
+const failed = (status: number | undefined) => ({ ok: false, reason: { status, failure: 'status' } }) as const;
+const answered = (value: unknown) => ({ ok: true, value }) as const;
 const items = [{ _id: 'a' }, { _id: 'b' }];
 
 describe('catalog answer', () => {
   it.each([
-    ['a list', items, 'home', { kind: 'replace', list: items }],
-    ['a list (menu)', items, 'menu', { kind: 'replace', list: items }],
-    ['an empty list', [], 'home', { kind: 'keep' }],
-    ['a message record', { message: 'up to date' }, 'home', { kind: 'keep' }],
-    ['a time-out', failed(undefined), 'home', { kind: 'keep' }],
+    ['a list', answered(items), 'home', { kind: 'replace', list: items }],
+    ['a list (menu)', answered(items), 'menu', { kind: 'replace', list: items }],
+    ['an empty list', answered([]), 'home', { kind: 'keep' }],
+    ['a message record', answered({ message: 'up to date' }), 'home', { kind: 'keep' }],
+    ['a list of numbers', answered([1, 2]), 'home', { kind: 'keep', failed: true }],
+    ['records without their key (menu)', answered([{ itemCode: 1 }]), 'menu', { kind: 'keep', failed: true }],
+    ['a time-out', failed(undefined), 'home', { kind: 'keep', failed: true }],
     ['no connection', failed(0), 'home', { kind: 'stop', toast: { message: NO_CONNECTION, duration: 2000 } }],
     ['no connection (menu)', failed(0), 'menu', { kind: 'stop', toast: { message: NO_CONNECTION_ITEMS, duration: 2000 } }],
     ['401', failed(401), 'home', { kind: 'stop', toast: { message: SERVER_FAILURE, duration: 2000 } }],
@@ -34,8 +37,8 @@ describe('catalog answer', () => {
 
   it('takes a list that carries a message field only in the side-menu variant', () => {
     const odd = Object.assign([{ _id: 'a' }], { message: 'x' });
-    expect(catalogOutcome(odd, 'home').kind).toBe('keep');
-    expect(catalogOutcome(odd, 'menu').kind).toBe('replace');
+    expect(catalogOutcome(answered(odd), 'home').kind).toBe('keep');
+    expect(catalogOutcome(answered(odd), 'menu').kind).toBe('replace');
   });
 });
 
@@ -45,30 +48,30 @@ describe('orders answer', () => {
     [failed(0), 'menu', { message: NO_CONNECTION, duration: 2000 }],
     [failed(403), 'home', { message: RELOGIN, duration: 2000 }],
     [failed(400), 'menu', { message: RELOGIN, duration: 4000 }],
-    [failed(503), 'home', { message: SERVER_FAILURE, duration: 2000, cssClass: 'toastClass' }],
-    [failed(504), 'menu', { message: SERVER_FAILURE, duration: 4000, cssClass: 'toastClass' }],
+    [failed(503), 'home', { message: SERVER_FAILURE, duration: 2000, kind: 'warning' }],
+    [failed(504), 'menu', { message: SERVER_FAILURE, duration: 4000, kind: 'warning' }],
     [failed(404), 'home', undefined],
     [failed(undefined), 'menu', undefined],
   ] as const)('%o (%s) keeps the orders with toast %o', (answer, variant, toast) => {
-    expect(ordersOutcome(answer, variant)).toEqual(toast ? { kind: 'keep', toast } : { kind: 'keep' });
+    expect(ordersOutcome(answer, variant)).toEqual(toast ? { kind: 'keep', failed: true, toast } : { kind: 'keep', failed: true });
   });
 
   it('replaces with a non-empty list, keeps on [] and a message record', () => {
-    expect(ordersOutcome(items, 'home')).toEqual({ kind: 'replace', list: items });
-    expect(ordersOutcome([], 'home')).toEqual({ kind: 'keep' });
-    expect(ordersOutcome({ message: 'same' }, 'menu')).toEqual({ kind: 'keep' });
+    expect(ordersOutcome(answered(items), 'home')).toEqual({ kind: 'replace', list: items });
+    expect(ordersOutcome(answered([]), 'home')).toEqual({ kind: 'keep' });
+    expect(ordersOutcome(answered({ message: 'same' }), 'menu')).toEqual({ kind: 'keep' });
+    expect(ordersOutcome(answered([1, 2]), 'home')).toEqual({ kind: 'keep', failed: true });
   });
 });
 
 it.each([
   [failed(0), { message: NO_CONNECTION, duration: 2000 }],
-  [failed(401), { message: RELOGIN, duration: 4000, cssClass: 'toastClass' }],
-  [failed(500), { message: SERVER_FAILURE, duration: 4000, cssClass: 'toastClass' }],
+  [failed(401), { message: RELOGIN, duration: 4000, kind: 'warning' }],
+  [failed(500), { message: SERVER_FAILURE, duration: 4000, kind: 'warning' }],
   [failed(404), null],
   [failed(undefined), null],
-  [[{ tab: 'x' }], null],
 ])('navigation failure %o is told as %o', (answer, toast) => {
-  expect(navigationFailureToast(answer)).toEqual(toast);
+  expect(navigationFailureToast(answer.reason)).toEqual(toast);
 });
 
 describe('navigation record', () => {

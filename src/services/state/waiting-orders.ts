@@ -1,5 +1,5 @@
 import type { LineRow } from '@services/database/models';
-import { paidAmountOf } from '../payment/order-placement';
+import { paidAmountOf } from './placement-rules';
 
 /** A paid order whose lines wait in the cart because the server has not accepted them yet. */
 export interface WaitingOrder {

@@ -1,6 +1,8 @@
 import type { AppSettings } from '@services/app-settings/app-settings';
 import type { DatabaseService } from '@services/database/database.service';
-import type { Network } from '@services/network/network';
+import { isThrottled, type RegistrationServer } from '@services/state/registration-server';
+import type { AccountState } from '@services/state/account';
+
 import type { DeviceInfo } from '@services/platform/device-info';
 import type { KeyValueStore } from '@services/platform/key-value-store';
 import type { PushService } from '@services/platform/push';
@@ -19,7 +21,8 @@ export type ShowToast = (message: string, duration: number, position: ToastPosit
 
 export interface RegistrationDeps {
   db: DatabaseService;
-  network: Network;
+  server: RegistrationServer;
+  account: AccountState;
   settings: AppSettings;
   store: KeyValueStore;
   push: PushService;
@@ -57,13 +60,13 @@ export class RegistrationFlow {
    * that never comes and then read "Incorrect OTP".
    */
   async requestOtp(record: RegistrationRecord): Promise<boolean> {
-    const answer = await this.deps.network.sendOTP(record);
-    if (answer === 'throttled') {
+    const answer = await this.deps.server.sendOtp(record);
+    if (!answer.ok && isThrottled(answer.reason)) {
       this.log('[registration] the server refused more codes for now');
       this.deps.toast(OTP_THROTTLED, 4000, 'middle');
       return false;
     }
-    const code = heldCode(answer);
+    const code = answer.ok ? heldCode(answer.value) : undefined;
     if (code === undefined) {
       this.log('[registration] the OTP request failed');
       return false;
@@ -95,15 +98,11 @@ export class RegistrationFlow {
    * hand-over, which waits for neither request. Resolves true once the main screen is the root.
    */
   async reload(record: RegistrationRecord): Promise<boolean> {
-    const { db } = this.deps;
     void this.registerPush(record);
     void this.registerDevice(record);
 
-    // Issued back to back: the store's one queue runs them in this order.
-    void db.dropAPIKEYTable();
-    void db.createAPIKEYTable();
-    const stored = await db.insertIntoAPIKEYTable(record);
-    if (stored !== 'success') {
+    const stored = await this.deps.account.register(record);
+    if (!stored.ok) {
       this.log('[registration] the account row could not be stored');
       return false;
     }
@@ -125,10 +124,10 @@ export class RegistrationFlow {
         this.log('[registration] no push service here: push ids not sent');
         return;
       }
-      const answer = await this.deps.network.postOnesignalServer(
+      const answer = await this.deps.server.registerPushIds(
         pushIdsRecord(record.sellerid, ids, this.deps.pushAppId),
       );
-      this.log(`[registration] push ids ${answer === 'error' ? 'not accepted' : 'sent'}`);
+      this.log(`[registration] push ids ${answer.ok ? 'sent' : 'not accepted'}`);
     } catch (err) {
       this.log(`[registration] push registration skipped: ${String(err)}`);
     }
@@ -138,8 +137,8 @@ export class RegistrationFlow {
     try {
       await this.deps.platformReady();
       const device = deviceRecord(await this.deps.device.getDevice());
-      const answer = await this.deps.network.postDeviceServer({ ...device }, record.sellerid);
-      this.log(`[registration] device ${answer === 'error' ? 'not accepted' : 'registered'}`);
+      const answer = await this.deps.server.registerDevice({ ...device }, record.sellerid);
+      this.log(`[registration] device ${answer.ok ? 'registered' : 'not accepted'}`);
     } catch (err) {
       this.log(`[registration] device registration skipped: ${String(err)}`);
     }

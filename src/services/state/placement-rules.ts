@@ -1,5 +1,6 @@
 import { amountText } from '@common/amount';
-import type { OrderData } from '../cart/cart-totals';
+import type { OrderData } from './cart-totals';
+import type { ToastNotice } from '@services/state/refresh-rules';
 
 export const ORDER_PLACED_TITLE = 'Order Placed';
 export const PAID_STATUS = 'Payment Successful';
@@ -9,17 +10,30 @@ export function orderPlacedText(orderId: string, paymentTotal: unknown): string 
   return `Your Order with order id ${orderId} amounting to Rs.${amountText(paymentTotal)} has been placed.`;
 }
 
-export interface PlacementToast {
-  message: string;
-  duration: number;
-  cssClass?: string;
-}
+export type PlacementToast = ToastNotice;
 
 /** The reason a refusal gives in its error record (`message`), or "" when it gives none. */
-function refusalReason(result: object): string {
+export function refusalReason(result: object): string {
   const body = (result as { body?: unknown }).body;
   const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   return typeof message === 'string' ? message.trim() : '';
+}
+
+/**
+ * What the answer to one waiting order's post means for that order: accepted; its id is taken
+ * by another order of this dealer (a new id is stamped and it goes again); refused for good (it
+ * will not change by sending again: the order needs the dealer's attention); or anything else
+ * (a time-out, no connection, too many requests, a server failure): it keeps waiting and is sent
+ * again later, as the same order, which the server takes only once.
+ */
+export type PostDecision = 'placed' | 'clash' | 'refused' | 'retry';
+
+export function postDecision(answer: { ok: true } | { ok: false; reason: { status: number | undefined } }): PostDecision {
+  if (answer.ok) return 'placed';
+  const status = answer.reason.status;
+  if (status === 409) return 'clash';
+  if (status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
+  return 'retry';
 }
 
 /**
@@ -31,7 +45,7 @@ export function placementFailureToast(result: unknown): PlacementToast | null {
   if (!result || typeof result !== 'object' || !('status' in result)) return null;
   const status = (result as { status: unknown }).status;
   const reason = refusalReason(result);
-  const refused = { message: `The seller refused this order..! \n ${reason}`, duration: 4000, cssClass: 'toastClass' };
+  const refused = { message: `The seller refused this order..! \n ${reason}`, duration: 4000, kind: 'warning' as const };
   switch (status) {
     case 0:
       return { message: 'Please connect to internet to refresh orders..!!', duration: 2000 };
@@ -42,14 +56,14 @@ export function placementFailureToast(result: unknown): PlacementToast | null {
     case 422:
       return reason ? refused : null;
     case 429:
-      return { message: 'Too many requests..! \n Please try again later', duration: 3000, cssClass: 'toastClass' };
+      return { message: 'Too many requests..! \n Please try again later', duration: 3000, kind: 'warning' as const };
     case 401:
     case 403:
       return { message: 'Missing Credentials..! \n Please Re-Login', duration: 2000 };
     case 500:
     case 503:
     case 504:
-      return { message: 'Something went wrong..! \n Please try again later', duration: 2000, cssClass: 'toastClass' };
+      return { message: 'Something went wrong..! \n Please try again later', duration: 2000, kind: 'warning' as const };
     default:
       return null;
   }

@@ -14,7 +14,7 @@ export class LineItemOpener {
 
   async open(line: LineRow): Promise<void> {
     const rows = await this.db.getSearchedItems(String(line['medicine'] ?? ''));
-    const id = rows === 'error' ? null : catalogItemIdFor(line, rows);
+    const id = rows.ok ? catalogItemIdFor(line, rows.value) : null;
     if (id === null) {
       void this.notices.toast({ message: 'This part is no longer in the catalog..!!', duration: 2000 });
       return;

@@ -5,7 +5,8 @@ import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
-import { Network } from '@services/network/network';
+import { AccountState } from '@services/state/account';
+import { RegistrationServer } from '@services/state/registration-server';
 import { DeviceInfo } from '@services/platform/device-info';
 import { KeyValueStore } from '@services/platform/key-value-store';
 import { PushService } from '@services/platform/push';
@@ -43,7 +44,8 @@ export function injectRegistrationFlow(): RegistrationFlow {
   const platform = inject(Platform);
   return new RegistrationFlow({
     db: inject(DatabaseService),
-    network: inject(Network),
+    server: inject(RegistrationServer),
+    account: inject(AccountState),
     settings: inject(AppSettings),
     store: inject(KeyValueStore),
     push: inject(PushService),

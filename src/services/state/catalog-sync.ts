@@ -1,0 +1,72 @@
+import type { DatabaseService } from '../database/database.service';
+import type { Network, Dealer } from '../network/network';
+import { catalogOutcome, type RefreshVariant, type TableRefresh, type ToastNotice } from '@services/state/refresh-rules';
+
+/** What the catalog step of a refresh came to. */
+export type CatalogStep =
+  /** The refresh ends here, after this toast. */
+  | { kind: 'stop'; toast: ToastNotice }
+  /**
+   * The refresh goes on; `stored` completes once the catalog's table and sync id are settled
+   * (this step itself does not wait for a large write). `replacing`: a new catalog is being written.
+   */
+  | { kind: 'go'; replacing: boolean; stored: Promise<TableRefresh> };
+
+export interface CatalogSyncOptions {
+  log?: (message: string) => void;
+}
+
+/**
+ * The owner of the catalog (`items`) and its sync id: the one refresh step every road uses.
+ * Download, check, swap and sync id are behind `refresh`, so where the work runs can change
+ * without its callers knowing.
+ */
+export class CatalogSync {
+  private readonly log: (message: string) => void;
+
+  constructor(
+    private readonly db: DatabaseService,
+    private readonly network: Network,
+    options: CatalogSyncOptions = {},
+  ) {
+    this.log = options.log ?? ((message) => console.warn(`[catalog] ${message}`));
+  }
+
+  /**
+   * Downloads the catalog with the stored sync id. A checked list of records replaces the
+   * catalog in one transaction (with the unpaid cart lines and the recently viewed items, stale
+   * rows of the old catalog); any other answer leaves catalog and cart as they were. Once the
+   * table is settled, the sync id that `syncId` gives is stored: the new one when the catalog is
+   * written or current, "" when it could not be had, so the next download is whole. Without
+   * `syncId` (the side menu's refresh) no id is stored.
+   */
+  async refresh(dealer: Dealer, variant: RefreshVariant, syncId?: () => Promise<unknown>): Promise<CatalogStep> {
+    const stored = await this.db.readSyncId('items');
+    const answer = await this.network.downloadCatalog(dealer, stored.ok ? stored.value : '');
+    const outcome = catalogOutcome(answer, variant);
+    if (outcome.kind === 'stop') return outcome;
+    if (outcome.kind === 'keep' && outcome.failed && answer.ok) this.log('the catalog answer is not a list of item records; the catalog is kept');
+
+    let table: Promise<TableRefresh>;
+    if (outcome.kind === 'replace') {
+      // Foreign prices equal the rupee price until the sync record's rates re-price them.
+      table = this.db.replaceCatalog(outcome.list, { USD: 1, EUR: 1, GBP: 1 }).then((w) => (w.ok ? 'written' : 'failed'));
+    } else {
+      table = Promise.resolve(outcome.failed ? 'failed' : 'unchanged');
+    }
+    return { kind: 'go', replacing: outcome.kind === 'replace', stored: table.then((done) => this.storeSyncId(done, syncId)) };
+  }
+
+  /** Foreign prices from the sync record's rates. */
+  reprice(usd: number, eur: number, gbp: number): Promise<unknown> {
+    return this.db.updateCurrency(usd, eur, gbp);
+  }
+
+  private async storeSyncId(done: TableRefresh, syncId?: () => Promise<unknown>): Promise<TableRefresh> {
+    if (!syncId) return done;
+    const id = done === 'failed' ? '' : await syncId();
+    // No id to be had (the sync record failed): the stored one stays, which asks again next time.
+    if (id !== undefined) await this.db.storeSyncId('items', id);
+    return done;
+  }
+}
