@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,12 +19,10 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '@env/environment';
 import { DatabaseService } from '@services/database/database.service';
 import { AppExit, AppRating, AppShare, KeyValueStore, PushService, SystemUi, hookBackButton, storePage } from '@services/platform';
-import { DataRefresh } from './data-refresh';
 import { Notices } from './notices';
-import { registeredRootFor, rootBackLeadsHome } from './root-rules';
+import { ROOT_KEY, registeredRootFor, rootBackLeadsHome } from './root-rules';
 import { Overlays } from './overlays';
 import { Screens, StartupState } from './screens';
-import { ROOT_KEY } from './session';
 
 /** Below every screen's own back-button rule, above Ionic's pop (0). */
 const ROOT_BACK_PRIORITY = 1;
@@ -70,7 +68,7 @@ export class AppRoot implements OnInit {
   private readonly startup = inject(StartupState);
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(Overlays);
-  private readonly refresh = inject(DataRefresh);
+  private readonly injector = inject(Injector);
   private readonly share = inject(AppShare);
   private readonly rating = inject(AppRating);
   private readonly exit = inject(AppExit);
@@ -128,7 +126,11 @@ export class AppRoot implements OnInit {
   }
 
   protected shop = () => this.screens.setRoot('tabs');
-  protected refreshData = () => this.refresh.menu();
+  // The refresh and the owners it works through load on first use, not with the shell.
+  protected refreshData = async () => {
+    const { DataRefresh } = await import('./data-refresh');
+    await this.injector.get(DataRefresh).menu();
+  };
   protected orders = () => this.screens.push('order-history');
   protected wishList = () => this.screens.push('products', { type: 'Wishlist' });
   protected PrivacyPolicy = () => this.screens.setRoot('privacy-policy');

@@ -17,13 +17,6 @@ import { showDatabaseLockedNotice, showStoreUnreadableNotice } from '@services/d
 import { LocalNotificationProvider } from '@services/local-notification/local-notification';
 import { FetchTransport } from '@services/network/http-transport';
 import { Network } from '@services/network/network';
-import { AccountState } from '@services/state/account';
-import { CartState } from '@services/state/cart';
-import { CatalogSync } from '@services/state/catalog-sync';
-import { OrderDraft } from '@services/state/order-draft';
-import { OrderPlacement } from '@services/state/order-placement';
-import { OrdersSync } from '@services/state/orders-sync';
-import { RegistrationServer } from '@services/state/registration-server';
 import {
   AppExit,
   AppRating,
@@ -84,18 +77,8 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_TRANSPORT, useFactory: () => new FetchTransport() },
     { provide: Network, useFactory: () => new Network(inject(AppSettings), environment, inject(HTTP_TRANSPORT)) },
 
-    // The owners of the state that crosses screens: one each, beside the core services.
-    { provide: RegistrationServer, useFactory: () => new RegistrationServer(inject(Network)) },
-    { provide: AccountState, useFactory: () => new AccountState(inject(DatabaseService), inject(Network)) },
-    { provide: CatalogSync, useFactory: () => new CatalogSync(inject(DatabaseService), inject(Network)) },
-    { provide: OrdersSync, useFactory: () => new OrdersSync(inject(DatabaseService), inject(Network)) },
-    { provide: CartState, useFactory: () => new CartState(inject(DatabaseService)) },
-    { provide: OrderDraft, useFactory: () => new OrderDraft(inject(DatabaseService)) },
-    {
-      provide: OrderPlacement,
-      useFactory: () =>
-        new OrderPlacement(inject(DatabaseService), inject(Network), inject(AccountState), inject(CartState), inject(LocalNotificationProvider)),
-    },
+    // The owners of state (src/services/state/) provide themselves in the root, so each loads with
+    // the first screen that asks for it rather than with the shell.
 
     // Phone facilities: the plugin on phones, the nearest browser behaviour elsewhere.
     { provide: KeyValueStore, useFactory: createKeyValueStore },

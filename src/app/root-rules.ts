@@ -1,3 +1,6 @@
+/** The native key that says a dealer is registered ("Home") or not (""). */
+export const ROOT_KEY = 'root';
+
 /** The screens between the cart and the payment: they live on the order record the cart hands on. */
 const ORDERING_ROAD = new Set(['address', 'checkout', 'terms-and-condition', 'payment']);
 

@@ -9,8 +9,8 @@ import { CartState } from '@services/state/cart';
 import { OrderDraft } from '@services/state/order-draft';
 import { Notices } from './notices';
 
-/** The native key that says a dealer is registered ("Home") or not (""). */
-export const ROOT_KEY = 'root';
+export { ROOT_KEY } from './root-rules';
+import { ROOT_KEY } from './root-rules';
 
 export const PAID_ORDER_KEPT = 'Your paid order waiting to be sent is kept and can be sent from the cart.';
 

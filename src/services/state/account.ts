@@ -1,8 +1,8 @@
-import { signal } from '@angular/core';
+import { Injectable, signal, inject } from '@angular/core';
 import { failed, ok, type Result } from '@common/result';
-import type { DatabaseService } from '../database/database.service';
+import { DatabaseService } from '../database/database.service';
 import type { AccountRow, Fields } from '../database/models';
-import type { Network } from '../network/network';
+import { Network } from '../network/network';
 
 /** Why there is no account to act for: none is stored, or the store could not be read. */
 export type NoAccount = 'none' | 'unreadable';
@@ -11,6 +11,7 @@ export type NoAccount = 'none' | 'unreadable';
  * The owner of the account row: the registered dealer. Read once (and again only after it was
  * written), offered as a signal: undefined until read, null when the store holds no account.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new AccountState(inject(DatabaseService), inject(Network)) })
 export class AccountState {
   private readonly current = signal<AccountRow | null | undefined>(undefined);
   readonly account = this.current.asReadonly();

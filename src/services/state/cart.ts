@@ -1,6 +1,6 @@
-import { computed, signal } from '@angular/core';
+import { Injectable, computed, signal, inject } from '@angular/core';
 import { failed, ok, type Result } from '@common/result';
-import type { DatabaseService } from '../database/database.service';
+import { DatabaseService } from '../database/database.service';
 import type { AccountRow, ItemRow, LineRow } from '../database/models';
 import { paidAmountOf } from './placement-rules';
 import { waitingOrders, type WaitingOrder } from './waiting-orders';
@@ -33,6 +33,7 @@ export function cartLineFor(product: ItemRow, account: AccountRow, quantity: num
  * need the dealer's attention, as signals that every screen reads; the one rule that puts parts
  * into it and the one place that changes or removes a line.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new CartState(inject(DatabaseService)) })
 export class CartState {
   private readonly unpaid = signal<LineRow[]>([]);
   private readonly waitingList = signal<WaitingOrder[]>([]);

@@ -1,5 +1,6 @@
-import type { DatabaseService } from '../database/database.service';
-import type { Network, Dealer } from '../network/network';
+import { Injectable, inject } from '@angular/core';
+import { DatabaseService } from '../database/database.service';
+import { Network, type Dealer } from '../network/network';
 import { catalogOutcome, type RefreshVariant, type TableRefresh, type ToastNotice } from '@services/state/refresh-rules';
 
 /** What the catalog step of a refresh came to. */
@@ -21,6 +22,7 @@ export interface CatalogSyncOptions {
  * Download, check, swap and sync id are behind `refresh`, so where the work runs can change
  * without its callers knowing.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new CatalogSync(inject(DatabaseService), inject(Network)) })
 export class CatalogSync {
   private readonly log: (message: string) => void;
 

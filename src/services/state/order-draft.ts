@@ -1,6 +1,6 @@
-import { signal } from '@angular/core';
+import { Injectable, signal, inject } from '@angular/core';
 import { failed, ok, type Result } from '@common/result';
-import type { DatabaseService } from '../database/database.service';
+import { DatabaseService } from '../database/database.service';
 import type { AddressRecord, LineRow } from '../database/models';
 import { linesTotals, type OrderData, type OrderTotals } from './cart-totals';
 
@@ -17,6 +17,7 @@ export interface DraftChoices {
  * unpaid lines as stored each time they are asked for, never edited in place. The draft lives
  * in memory: after a reload there is none, and the road starts again on the cart.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new OrderDraft(inject(DatabaseService)) })
 export class OrderDraft {
   private readonly current = signal<DraftChoices | null>(null);
   readonly draft = this.current.asReadonly();

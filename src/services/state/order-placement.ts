@@ -1,9 +1,10 @@
-import type { DatabaseService } from '../database/database.service';
+import { Injectable, inject } from '@angular/core';
+import { DatabaseService } from '../database/database.service';
 import type { AccountRow, Fields, LineRow } from '../database/models';
-import type { LocalNotificationProvider } from '../local-notification/local-notification';
-import type { Network, Refusal } from '../network/network';
-import type { AccountState } from './account';
-import type { CartState } from './cart';
+import { LocalNotificationProvider } from '../local-notification/local-notification';
+import { Network, type Refusal } from '../network/network';
+import { AccountState } from './account';
+import { CartState } from './cart';
 import type { OrderData } from './cart-totals';
 import { invoiceNoAt, localTime, orderIdAt, type Clock } from './order-identity';
 import { ORDER_PLACED_TITLE, PAID_STATUS, orderPlacedText, paidAmountOf, postDecision, refusalReason } from './placement-rules';
@@ -29,6 +30,7 @@ export interface OrderPlacementOptions {
  * as one order; every waiting order is then posted on its own, with the headers of the dealer
  * who paid it, so one refusal never holds back another order.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new OrderPlacement(inject(DatabaseService), inject(Network), inject(AccountState), inject(CartState), inject(LocalNotificationProvider)) })
 export class OrderPlacement {
   private readonly clock: Clock;
   private readonly maxClashes: number;

@@ -1,7 +1,8 @@
+import { Injectable, inject } from '@angular/core';
 import { failed, ok, type Result } from '@common/result';
-import type { DatabaseService } from '../database/database.service';
+import { DatabaseService } from '../database/database.service';
 import type { Fields } from '../database/models';
-import type { Answer, Dealer, Network, Refusal } from '../network/network';
+import { type Answer, type Dealer, Network, type Refusal } from '../network/network';
 import { ordersOutcome, type RefreshVariant, type TableRefresh, type ToastNotice } from '@services/state/refresh-rules';
 
 /** What an orders download came to. */
@@ -20,6 +21,7 @@ export interface OrdersStep {
  * The owner of the stored orders (`orders`) and their sync id, used by the refresh and by the
  * order history alike, and of the admin's changes to one order.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new OrdersSync(inject(DatabaseService), inject(Network)) })
 export class OrdersSync {
   constructor(
     private readonly db: DatabaseService,

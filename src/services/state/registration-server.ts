@@ -1,10 +1,12 @@
-import type { Answer, Network } from '../network/network';
+import { Injectable, inject } from '@angular/core';
+import { type Answer, Network } from '../network/network';
 
 /**
  * The seller server's side of registration, before an account exists: the number check, the
  * one-time passwords, the new account, push ids, the device and the country list. The
  * registration screens use this, never the client itself.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new RegistrationServer(inject(Network)) })
 export class RegistrationServer {
   constructor(private readonly network: Network) {}
 
