@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CatalogSearchEngine } from '../catalog-search';
+import { storeSink, streamCatalog } from '../catalog-stream';
 import { type BatchWriter, PAGE_CACHE_PRAGMA, WasmEngine } from './wasm-engine';
 import type { WorkerErrorKind, WorkerRequest, WorkerResponse } from './worker.driver';
 import { errorMessage } from '../../../common/error-message';
@@ -106,6 +107,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
       case 'catalogChanged':
         search?.changed();
         return { id, ok: true };
+      case 'downloadCatalog': {
+        const store = await ready();
+        const sink = storeSink(store, request.job.sql, (message) => console.warn(`[db] ${message}`));
+        const result = await streamCatalog((...args) => fetch(...args), request.job, sink, () =>
+          scope.postMessage({ id, progress: 'replacing' } satisfies WorkerResponse),
+        );
+        return { id, ok: true, result };
+      }
       case 'close':
         if (engine) (await engine.catch(() => null))?.close();
         return { id, ok: true };
