@@ -158,10 +158,13 @@ export class DatabaseService {
    * from then on (sign-out and refreshes empty or swap tables, they never leave one missing), and
    * columns older stores lack are added.
    */
-  async openAndUpgrade(): Promise<DbWrite> {
-    const opened = await this.openStore();
-    if (!opened.ok) return opened;
+  openAndUpgrade(): Promise<DbWrite> {
+    const opened = this.openStore();
+    // Both take their queue slots now: a screen drawn before the store is open (home at start)
+    // issues its reads behind them and finds every table.
     return this.enqueue(async () => {
+      const open = await opened;
+      if (!open.ok) return open;
       try {
         await this.driver.run('DROP TABLE IF EXISTS selectedItems');
         for (const table of Object.keys(CREATE_TABLE) as (keyof typeof CREATE_TABLE)[]) await this.driver.run(CREATE_TABLE[table]);
