@@ -55,7 +55,7 @@ describe('the catalog download in the store\'s worker', () => {
     });
   });
 
-  it.each<[string, (items: unknown[]) => FaultRule]>([
+  it.each<[string, (items: readonly unknown[]) => FaultRule]>([
     ['good records, then a number', (items) => ({ json: [...items.slice(0, 40), 7] })],
     ['good records, then one without its key', (items) => ({ json: [...items.slice(0, 40), { itemCode: 7, Product: 'Brake Shoe' }] })],
     ['good records, then a list', (items) => ({ json: [...items.slice(0, 40), [items[0]]] })],

@@ -24,6 +24,7 @@ import { Notices } from './notices';
 import { ROOT_KEY, registeredRootFor, rootBackLeadsHome } from './root-rules';
 import { Overlays } from './overlays';
 import { Screens, StartupState } from './screens';
+import { preloadHome } from './app.routes';
 
 /** Home tells when it is painted; should it not, the menu comes after this all the same. */
 const HOME_DRAWN_LATEST_MS = 1500;
@@ -192,8 +193,10 @@ export class AppRoot implements OnInit {
     }
     // Read before the first root replaces the address the page was loaded at.
     const loadedAt = this.location.path();
+    const first = root ? registeredRootFor(loadedAt) : 'accountkit';
+    if (first === 'tabs') preloadHome();
     this.startup.markChosen();
-    await this.screens.setRoot(root ? registeredRootFor(loadedAt) : 'accountkit');
+    await this.screens.setRoot(first);
   }
 
   /** On a root outside the tabs with nothing under it, back leads home rather than nowhere. */

@@ -65,6 +65,9 @@ function isHeldElsewhere(err: unknown): boolean {
   return (err as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
 }
 
+/** Rows per message of a long query's answer. */
+const QUERY_PART_ROWS = 500;
+
 /** The batch whose parts are arriving; its transaction is open until the last part. */
 let batch: { id: number; writer: BatchWriter | null; failure: unknown } | null = null;
 
@@ -93,8 +96,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
       }
       case 'run':
         return { id, ok: true, result: (await ready()).run(request.sql, request.params) };
-      case 'query':
-        return { id, ok: true, result: (await ready()).query(request.sql, request.params) };
+      case 'query': {
+        const rows = (await ready()).query(request.sql, request.params);
+        // A long list (a product list of thousands) goes in parts: one message of all its rows
+        // would hold the page's thread for several frames while it is read.
+        let from = 0;
+        for (; rows.length - from > QUERY_PART_ROWS; from += QUERY_PART_ROWS) {
+          scope.postMessage({ id, rows: rows.slice(from, from + QUERY_PART_ROWS) } satisfies WorkerResponse);
+        }
+        return { id, ok: true, result: from === 0 ? rows : rows.slice(from) };
+      }
       case 'batchPart':
         return await addBatchPart(request);
       case 'search':

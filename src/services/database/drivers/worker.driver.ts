@@ -35,6 +35,8 @@ export type WorkerResponse =
   | { id: number; ok: true; result?: RunResult | SqlRow[] | SearchPage | StreamedCatalog }
   /** Said before the answer: the catalog download turned out to be a list of records. */
   | { id: number; progress: 'replacing' }
+  /** The first rows of a long query's answer; the answer itself brings the last ones. */
+  | { id: number; rows: SqlRow[] }
   | { id: number; ok: false; kind: WorkerErrorKind; message: string };
 
 /** The database is in use by another tab or window of the app, which keeps it exclusively. */
@@ -58,6 +60,8 @@ interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   onProgress?: () => void;
+  /** The rows of a long answer that came ahead of it. */
+  rows?: SqlRow[];
 }
 
 const defaultWorker: WorkerFactory = () =>
@@ -201,9 +205,18 @@ export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver, CatalogS
       entry.onProgress?.();
       return;
     }
+    if ('rows' in response) {
+      // Each part is a message of its own, read between frames instead of in one long task.
+      if (entry.rows) for (const row of response.rows) entry.rows.push(row);
+      else entry.rows = response.rows;
+      return;
+    }
     this.pending.delete(response.id);
     if (response.ok) {
-      entry.resolve(response.result);
+      if (entry.rows && Array.isArray(response.result)) {
+        for (const row of response.result as SqlRow[]) entry.rows.push(row);
+        entry.resolve(entry.rows);
+      } else entry.resolve(response.result);
     } else if (response.kind === 'locked') {
       const error = new DatabaseLockedError(response.message);
       this.announceLocked(error);
