@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalog } from '../../../server/catalog';
 import { RecordListReader, type ListVerdict } from './catalog-stream';
+import { DatabaseService } from './database.service';
+import { NodeMemoryStreamDriver } from './drivers/node-memory.driver';
+import { rowsOf } from './testing';
 import type { Fields } from './models';
 
 /** Reads `text` given in the pieces `cuts` makes of it; the records read and the verdict. */
@@ -79,5 +83,72 @@ describe('the catalog list reader', () => {
     const { records, verdict } = read(text, [10]);
     expect(verdict).toEqual({ kind: 'malformed', why: 'element 1 is not a record' });
     expect(records).toEqual([catalog[0]]);
+  });
+});
+
+describe('the streamed download into the store', () => {
+  // A server that sends its text in small pieces, and can cut the connection part way.
+  let answer: { text: string; cutAt?: number } = { text: '[]' };
+  let base = '';
+  const http = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const { text, cutAt } = answer;
+    const end = cutAt ?? text.length;
+    for (let at = 0; at < end; at += 16_384) res.write(text.slice(at, Math.min(at + 16_384, end)));
+    if (cutAt === undefined) res.end();
+    else setTimeout(() => res.destroy(), 20);
+  });
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const address = http.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => http.close(() => resolve())));
+
+  // Enough records that several parts are written into the copy before the answer goes wrong.
+  const many = buildCatalog(6000).items as unknown as Fields[];
+  const list = JSON.stringify(many);
+
+  /** A store holding the small catalog and one cart line. */
+  async function storeWithCart() {
+    const driver = new NodeMemoryStreamDriver();
+    const db = new DatabaseService(driver, { log: () => undefined });
+    await db.openAndUpgrade();
+    await db.replaceCatalog(catalog, { USD: 1, EUR: 1, GBP: 1 });
+    await db.insertIntoCart({ ItemCode: 1, Product: 'Brake Shoe', PartNo: '0007', MRP: 100, Quantity: 2 });
+    const ids = async () => (await driver.query('SELECT id FROM items ORDER BY rowid')).map((r) => r['id']);
+    const copies = async () => (await driver.query("SELECT name FROM sqlite_master WHERE name = 'items_incoming'")).length;
+    return { db, ids, copies };
+  }
+  const download = (db: DatabaseService, onReplacing: () => void) =>
+    db.downloadCatalog({ url: `${base}/items`, headers: {}, timeoutMs: 10_000 }, { USD: 1, EUR: 1, GBP: 1 }, onReplacing);
+
+  it.each<[string, { text: string; cutAt?: number }, string]>([
+    ['a number after 6,000 records', { text: `${list.slice(0, -1)},7]` }, 'malformed'],
+    ['a connection cut after most of the records', { text: list, cutAt: Math.floor(list.length * 0.9) }, 'refused'],
+    ['a list never closed', { text: list.slice(0, -1) }, 'refused'],
+  ])('keeps catalog and cart as they were after %s, with no copy left', async (_case, sent, kind) => {
+    const { db, ids, copies } = await storeWithCart();
+    const before = await ids();
+    answer = sent;
+    let replacing = false;
+    const outcome = rowsOf(await download(db, () => (replacing = true)));
+    expect(outcome.kind).toBe(kind);
+    // The records were being written into the copy when the answer went wrong.
+    expect(replacing).toBe(true);
+    expect(await ids()).toEqual(before);
+    expect(rowsOf(await db.getUnpaidCartCount())).toBe(1);
+    expect(await copies()).toBe(0);
+  });
+
+  it('swaps in the whole answer once it is read, and lets the unpaid cart line go', async () => {
+    const { db, ids, copies } = await storeWithCart();
+    answer = { text: list };
+    const outcome = rowsOf(await download(db, () => undefined));
+    const stored = many.filter((r) => r['itemCode'] !== '' && r['Product'] !== '' && r['Product'] !== undefined);
+    expect(outcome).toEqual({ kind: 'written', records: many.length, rows: stored.length });
+    expect(new Set(await ids())).toEqual(new Set(stored.map((r) => r['_id'])));
+    expect(rowsOf(await db.getUnpaidCartCount())).toBe(0);
+    expect(await copies()).toBe(0);
   });
 });
