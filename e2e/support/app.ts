@@ -427,7 +427,16 @@ export async function withAppDatabase<T>(
           });
         const start = async () => {
           w = new Worker(`/${script}`, { type: 'module' });
-          w.onmessage = (event) => waiting.get(event.data.id)?.(event.data);
+          // A long answer comes in parts ahead of it; a download tells its progress.
+          const ahead = new Map<number, unknown[]>();
+          w.onmessage = (event) => {
+            const data = event.data as Answer & { id: number; rows?: unknown[] };
+            if (data.rows) ahead.set(data.id, [...(ahead.get(data.id) ?? []), ...data.rows]);
+            if (!('ok' in data)) return;
+            const rows = ahead.get(data.id);
+            ahead.delete(data.id);
+            waiting.get(data.id)?.(rows && Array.isArray(data.result) ? { ...data, result: [...rows, ...data.result] } : data);
+          };
           return send({ op: 'open', name: 'quorvani.db' });
         };
         // A page that was just closed may hold the database a moment longer: try again a while.

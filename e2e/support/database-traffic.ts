@@ -27,7 +27,8 @@ export async function watchDatabaseTraffic(context: BrowserContext): Promise<voi
         waiting.add(this.ids);
         this.addEventListener('message', (event) => {
           const id = idOf(event.data);
-          if (id !== undefined) this.ids.delete(id);
+          // Parts and progress come ahead of the answer, which alone ends the request.
+          if (id !== undefined && 'ok' in event.data) this.ids.delete(id);
           traffic.last = performance.now();
         });
       }

@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, OnInit, ViewEncapsulation, effect, inject, signal, viewChild } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,10 +19,15 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '@env/environment';
 import { DatabaseService } from '@services/database/database.service';
 import { AppExit, AppRating, AppShare, KeyValueStore, PushService, SystemUi, hookBackButton, storePage } from '@services/platform';
+import { afterPaint } from '@common/after-paint';
 import { Notices } from './notices';
 import { ROOT_KEY, registeredRootFor, rootBackLeadsHome } from './root-rules';
 import { Overlays } from './overlays';
 import { Screens, StartupState } from './screens';
+import { preloadHome } from './app.routes';
+
+/** Home tells when it is painted; should it not, the menu comes after this all the same. */
+const HOME_DRAWN_LATEST_MS = 1500;
 
 /** Below every screen's own back-button rule, above Ionic's pop (0). */
 const ROOT_BACK_PRIORITY = 1;
@@ -65,7 +70,7 @@ export class AppRoot implements OnInit {
   private readonly push = inject(PushService);
   private readonly systemUi = inject(SystemUi);
   private readonly screens = inject(Screens);
-  private readonly startup = inject(StartupState);
+  protected readonly startup = inject(StartupState);
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
@@ -96,8 +101,10 @@ export class AppRoot implements OnInit {
   ];
 
   constructor() {
-    // The menu, drawn after the first screen, is the only part of the shell that shows icons.
-    void import('./menu-icons').then((m) => m.addMenuIcons());
+    // The menu is the only part of the shell that shows icons; both wait for the first screen.
+    effect(() => {
+      if (this.startup.drawn()) void import('./menu-icons').then((m) => m.addMenuIcons());
+    });
   }
 
   ngOnInit(): void {
@@ -107,17 +114,28 @@ export class AppRoot implements OnInit {
       hookBackButton();
       this.platform.backButton.subscribeWithPriority(ROOT_BACK_PRIORITY, (next) => this.onBackButton(next));
     });
-    // The store is opened and brought up to date once, here, before the first screen is chosen.
-    void this.db.openAndUpgrade().then(async () => {
-      // A notification that opened the app names no screen of its own, so the ordinary first
-      // screen is chosen whether or not one was reported.
-      await this.chooseFirstScreen();
-    });
+    // The store is opened and brought up to date once, here. The first screen does not wait for
+    // it: the key-value store tells which one it is, and every read the screen makes is queued
+    // behind the open. A notification that opened the app names no screen of its own, so the
+    // ordinary first screen is chosen whether or not one was reported.
+    void this.db.openAndUpgrade();
+    void this.chooseFirstScreen();
     void this.platform.ready().then(() =>
       this.push.start(() => {
         this.notiReceived = true;
       }),
     );
+  }
+
+  /**
+   * The first screen is routed. Home says itself when it has been painted (its tiles come a
+   * moment after the tabs); any other first screen counts as drawn once it has been painted.
+   */
+  protected onScreenShown(): void {
+    if (this.screenShown()) return;
+    this.screenShown.set(true);
+    const home = this.router.url.split(/[?#]/)[0] === '/tabs/home';
+    afterPaint(() => this.startup.markDrawn(), home ? HOME_DRAWN_LATEST_MS : undefined);
   }
 
   protected async onEntry(entry: MenuEntry): Promise<void> {
@@ -175,8 +193,10 @@ export class AppRoot implements OnInit {
     }
     // Read before the first root replaces the address the page was loaded at.
     const loadedAt = this.location.path();
+    const first = root ? registeredRootFor(loadedAt) : 'accountkit';
+    if (first === 'tabs') preloadHome();
     this.startup.markChosen();
-    await this.screens.setRoot(root ? registeredRootFor(loadedAt) : 'accountkit');
+    await this.screens.setRoot(first);
   }
 
   /** On a root outside the tabs with nothing under it, back leads home rather than nowhere. */

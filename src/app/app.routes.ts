@@ -49,11 +49,21 @@ const settings: Loader = () => import('../pages/settings/settings.page').then((m
 // The "Recently Viewed" tab is the product list opened without parameters.
 const recentlyViewed = products;
 
+const tabsPage: Loader = () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage);
+
+/**
+ * Fetches the tabs and home together, as soon as the start knows a dealer is registered, instead
+ * of one after the other as the router reaches them.
+ */
+export function preloadHome(): void {
+  void Promise.all([tabsPage(), home()]).catch(() => undefined);
+}
+
 /** The table of screens, each loaded on first use. */
 const screens: Routes = [
   {
     path: 'tabs',
-    loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    loadComponent: tabsPage,
     children: [
       tab('home', home),
       tab('recent', recentlyViewed),

@@ -1,4 +1,4 @@
-import { Component, Injectable, inject } from '@angular/core';
+import { Component, Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { onTopUrl } from './on-top-url';
@@ -9,9 +9,23 @@ import { ROOT_CHANGE_PATH } from './root-rules';
 export class StartupState {
   private release!: () => void;
   readonly chosen = new Promise<void>((resolve) => (this.release = resolve));
+  private readonly drawnNow = signal(false);
+  /**
+   * True once the first screen has been painted: what is not needed to draw it (the side menu,
+   * its icons, home's refresh) waits for this.
+   */
+  readonly drawn = this.drawnNow.asReadonly();
+  private releaseDrawn!: () => void;
+  readonly whenDrawn = new Promise<void>((resolve) => (this.releaseDrawn = resolve));
 
   markChosen(): void {
     this.release();
+  }
+
+  markDrawn(): void {
+    if (this.drawnNow()) return;
+    this.drawnNow.set(true);
+    this.releaseDrawn();
   }
 }
 

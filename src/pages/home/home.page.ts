@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,8 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '@env/environment';
 import { DataRefresh } from '@app/data-refresh';
 import type { Banner } from '@services/state/refresh-rules';
-import { Screens } from '@app/screens';
+import { Screens, StartupState } from '@app/screens';
+import { afterPaint } from '@common/after-paint';
 import { SignOut } from '@app/session';
 import { AppSettings } from '@services/app-settings/app-settings';
 import { DatabaseService } from '@services/database/database.service';
@@ -44,6 +45,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly refresh = inject(DataRefresh);
   private readonly signOut = inject(SignOut);
   private readonly screens = inject(Screens);
+  private readonly startup = inject(StartupState);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
@@ -84,12 +86,18 @@ export class HomePage implements OnInit, OnDestroy {
     { caption: 'About Us', image: 'assets/image/AboutUs.png', open: () => this.goToAbout() },
   ];
 
+  constructor() {
+    // Home is drawn before the store has opened; once it has been painted, the shell may bring
+    // the menu, and the refresh may start.
+    afterNextRender(() => afterPaint(() => this.startup.markDrawn()));
+  }
+
   ngOnInit(): void {
     void this.storeAppVersion();
     const registered = this.checkAccount();
     // Without an account there is nothing to refresh for: the dealer is being signed out, and the
     // downloads, sent without the dealer's headers, would only tell of a connection they never had.
-    void registered.then((found) => {
+    void Promise.all([registered, this.startup.whenDrawn]).then(([found]) => {
       if (found) return this.refresh.home((banners) => this.banner.set(banners));
       return undefined;
     });

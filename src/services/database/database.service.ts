@@ -1,5 +1,7 @@
 import { catalogInsertValues, description, wishlist } from './catalog-mapping';
 import { CatalogSearchEngine, isCatalogSearchDriver, type CatalogSearchDriver, type CatalogSearchRequest } from './catalog-search';
+import { isCatalogStreamDriver, type CatalogDownloadRequest, type CatalogWriteSql, type StreamedCatalog } from './catalog-stream';
+import type { CurrencyRates } from './catalog-mapping';
 import { NameIndex, RowCache } from './name-search';
 import type {
   AccountRow,
@@ -69,6 +71,21 @@ const ORDER_TEXT_DEFAULTS = [
 
 /** A cart line that no order has been stamped on yet. */
 const UNSTAMPED = "(orderId IS NULL OR orderId = '')";
+
+/** The streamed catalog's copy, its swap and its index, as `replaceCatalog` writes them. */
+const CATALOG_STREAM_SQL: CatalogWriteSql = {
+  prepare: ['DROP TABLE IF EXISTS items_incoming', CREATE_TABLE.items.replace('CREATE TABLE IF NOT EXISTS items ', 'CREATE TABLE items_incoming ')],
+  insert: INSERT_INCOMING_ITEM,
+  swap: [
+    `DELETE FROM cart WHERE ${UNSTAMPED}`,
+    'DROP TABLE IF EXISTS recentItems',
+    CREATE_TABLE.recentItems,
+    'DROP TABLE IF EXISTS items',
+    'ALTER TABLE items_incoming RENAME TO items',
+  ],
+  after: [ITEMS_PART_NO_INDEX],
+  discard: 'DROP TABLE IF EXISTS items_incoming',
+};
 
 const EMPTY_ADDRESS: AddressRecord = {
   name: '',
@@ -141,10 +158,13 @@ export class DatabaseService {
    * from then on (sign-out and refreshes empty or swap tables, they never leave one missing), and
    * columns older stores lack are added.
    */
-  async openAndUpgrade(): Promise<DbWrite> {
-    const opened = await this.openStore();
-    if (!opened.ok) return opened;
+  openAndUpgrade(): Promise<DbWrite> {
+    const opened = this.openStore();
+    // Both take their queue slots now: a screen drawn before the store is open (home at start)
+    // issues its reads behind them and finds every table.
     return this.enqueue(async () => {
+      const open = await opened;
+      if (!open.ok) return open;
       try {
         await this.driver.run('DROP TABLE IF EXISTS selectedItems');
         for (const table of Object.keys(CREATE_TABLE) as (keyof typeof CREATE_TABLE)[]) await this.driver.run(CREATE_TABLE[table]);
@@ -226,6 +246,39 @@ export class DatabaseService {
         ]).then(() => this.driver.run(ITEMS_PART_NO_INDEX).catch((err) => this.log(`create items_PartNo failed: ${errorMessage(err)}`))),
       'rows and names',
     );
+  }
+
+  /**
+   * True where the driver downloads the catalog and writes it beside the store itself (the
+   * browser's database worker), so the page's thread never holds the answer.
+   */
+  get streamsCatalog(): boolean {
+    return isCatalogStreamDriver(this.driver);
+  }
+
+  /**
+   * Downloads the catalog with `request` and, when the answer is a list of keyed records, replaces
+   * the catalog with it as `replaceCatalog` does, in one queue slot: the rows are written into a
+   * copy as they arrive, and the copy takes the table's place (with the unpaid cart lines and the
+   * recently viewed items gone) only once the whole answer was read and checked. Any other answer
+   * leaves catalog and cart as they were. `onReplacing` is told once the first record was read.
+   * Only where `streamsCatalog`; the request's headers go to the driver and nowhere else.
+   */
+  downloadCatalog(request: CatalogDownloadRequest, rates: CurrencyRates, onReplacing: () => void): Promise<DbResult<StreamedCatalog>> {
+    const driver = this.driver;
+    if (!isCatalogStreamDriver(driver)) return Promise.resolve(failed('this store cannot download the catalog'));
+    return this.enqueue(async (): Promise<DbResult<StreamedCatalog>> => {
+      let outcome: StreamedCatalog;
+      try {
+        outcome = await driver.downloadCatalog({ request, rates, sql: CATALOG_STREAM_SQL }, onReplacing);
+      } catch (err) {
+        this.log(`downloadCatalog failed: ${errorMessage(err)}`);
+        return failed(errorMessage(err));
+      }
+      if (outcome.kind === 'write failed') this.log(`downloadCatalog failed: ${outcome.message}`);
+      if (outcome.kind === 'written') this.itemsChanged('rows and names');
+      return ok(outcome);
+    });
   }
 
   /** Replaces every stored order line with `lines`, all or nothing, as `replaceCatalog` does. */

@@ -135,6 +135,16 @@ export class Network {
   downloadCatalog = (dealer: Dealer, syncId: unknown) =>
     this.send('GET', API_PATHS.allItems, this.dealerHeaders(dealer, syncId), undefined, this.timeouts.long);
 
+  /**
+   * The catalog download as a request for whoever sends it and reads its answer as it arrives
+   * (the store's worker in a browser). It carries the keys: it goes into that request only.
+   */
+  catalogRequest = (dealer: Dealer, syncId: unknown): { url: string; headers: Record<string, string>; timeoutMs: number } => ({
+    url: this.settings.serverUrl + API_PATHS.allItems,
+    headers: { ...this.dealerHeaders(dealer, syncId) },
+    timeoutMs: this.timeouts.long,
+  });
+
   downloadOrders = (dealer: Dealer, syncId: unknown) =>
     this.send('GET', API_PATHS.allOrders, this.dealerHeaders(dealer, syncId), undefined, this.timeouts.long);
 

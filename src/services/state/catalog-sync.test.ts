@@ -5,7 +5,7 @@ import { DEMO_DEALER } from '../../../server/fixtures';
 import { environment } from '../../environments/environment';
 import { AppSettings } from '../app-settings/app-settings';
 import { DatabaseService } from '../database/database.service';
-import { NodeMemoryDriver } from '../database/drivers/node-memory.driver';
+import { NodeMemoryDriver, NodeMemoryStreamDriver } from '../database/drivers/node-memory.driver';
 import { FetchTransport } from '../network/http-transport';
 import { Network } from '../network/network';
 import { CatalogSync } from './catalog-sync';
@@ -20,13 +20,16 @@ let network: Network;
 const dealer = { sellerid: DEMO_DEALER.sellerid };
 
 beforeAll(async () => {
-  ({ app: server, url: base } = await startSellerServer({ faults: true, items: 120 }));
+  // Both roads download many times over; the per-dealer limit is not what is tested here.
+  ({ app: server, url: base } = await startSellerServer({ faults: true, items: 120, limits: { downloadsPerDealer: 1000 } }));
 });
 afterAll(() => server.close());
 
+let makeDriver: () => NodeMemoryDriver = () => new NodeMemoryDriver();
+
 beforeEach(async () => {
   await fetch(`${base}/__faults`, { method: 'DELETE' });
-  driver = new NodeMemoryDriver();
+  driver = makeDriver();
   db = new DatabaseService(driver, { log: () => undefined });
   await db.openAndUpgrade();
   await db.replaceAccount({ sellerid: Number(DEMO_DEALER.sellerid), sellername: DEMO_DEALER.sellername, email: '', role: 'Dealer' });
@@ -43,7 +46,18 @@ const syncIds = async () => {
 const itemCount = async () => ((await driver.query('SELECT COUNT(*) AS n FROM items'))[0]?.['n'] as number);
 const cartLine = { ItemCode: 1, Product: 'Brake Shoe', PartNo: '0007', MRP: 100, Quantity: 2, cloudinaryURL: '' };
 
-describe('the catalog sync', () => {
+// The page's own download and the store's streamed one (the browser's worker) take the same road.
+describe.each([
+  ['downloaded on the page', () => new NodeMemoryDriver()],
+  ['streamed beside the store', () => new NodeMemoryStreamDriver()],
+])('the catalog sync, %s', (_road, driverOf) => {
+  beforeAll(() => {
+    makeDriver = driverOf;
+  });
+  afterAll(() => {
+    makeDriver = () => new NodeMemoryDriver();
+  });
+
   it('swaps the catalog in and stores its sync id only after the rows are written', async () => {
     const catalog = new CatalogSync(db, network);
     const step = await catalog.refresh(dealer, 'home', async () => 'v-new');
@@ -83,6 +97,42 @@ describe('the catalog sync', () => {
     expect(await itemCount()).toBe(before);
     expect(rowsOf(await db.getUnpaidCartCount())).toBe(1);
     expect((await syncIds())[0]).toBe('');
+  });
+
+  it.each([
+    ['no connection', { drop: true }, { kind: 'stop', toast: { message: 'Please connect to internet to refresh..!!' } }],
+    ['a server failure', { status: 503 }, { kind: 'stop', toast: { message: 'Something went wrong..! \n Please try again later' } }],
+    ['a time-out', { delay: 1500 }, { kind: 'go', replacing: false }],
+    ['an answer that is not JSON', { body: 'not-json' }, { kind: 'go', replacing: false }],
+  ])('after %s keeps catalog and cart and goes on or stops as before', async (_case, fault, expected) => {
+    const catalog = new CatalogSync(db, network);
+    await (await catalog.refresh(dealer, 'home', async () => 'v1').then((s) => (s.kind === 'go' ? s.stored : null)));
+    await db.insertIntoCart(cartLine);
+    const before = await itemCount();
+    await arm({ ...fault, path: '/api/v1/items' });
+    // A short wait for the download, so the time-out comes within the test.
+    const impatient = new Network(new AppSettings(), { ...environment, serverUrl: base }, new FetchTransport(), { long: 500 });
+    const step = await new CatalogSync(db, impatient).refresh(dealer, 'home', async () => 'v2');
+    expect(step).toMatchObject(expected);
+    if (step.kind === 'go') {
+      expect(await step.stored).toBe('failed');
+      expect((await syncIds())[0]).toBe('');
+    } else {
+      expect((await syncIds())[0]).toBe('v1');
+    }
+    expect(await itemCount()).toBe(before);
+    expect(rowsOf(await db.getUnpaidCartCount())).toBe(1);
+  });
+
+  it('keeps catalog, cart and sync id when the server says there is nothing new', async () => {
+    const catalog = new CatalogSync(db, network);
+    await (await catalog.refresh(dealer, 'home', async () => 'v1').then((s) => (s.kind === 'go' ? s.stored : null)));
+    await db.insertIntoCart(cartLine);
+    await arm({ json: { message: 'up to date' }, path: '/api/v1/items' });
+    const step = await catalog.refresh(dealer, 'home', async () => 'v1');
+    expect(step).toMatchObject({ kind: 'go', replacing: false });
+    expect(step.kind === 'go' && (await step.stored)).toBe('unchanged');
+    expect(rowsOf(await db.getUnpaidCartCount())).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from '../database/database.service';
 import { Network, type Dealer } from '../network/network';
+import { failed } from '@common/result';
 import { catalogOutcome, type RefreshVariant, type TableRefresh, type ToastNotice } from '@services/state/refresh-rules';
 
 /** What the catalog step of a refresh came to. */
@@ -44,6 +45,7 @@ export class CatalogSync {
    */
   async refresh(dealer: Dealer, variant: RefreshVariant, syncId?: () => Promise<unknown>): Promise<CatalogStep> {
     const stored = await this.db.readSyncId('items');
+    if (this.db.streamsCatalog) return this.streamed(dealer, variant, stored.ok ? stored.value : '', syncId);
     const answer = await this.network.downloadCatalog(dealer, stored.ok ? stored.value : '');
     const outcome = catalogOutcome(answer, variant);
     if (outcome.kind === 'stop') return outcome;
@@ -57,6 +59,35 @@ export class CatalogSync {
       table = Promise.resolve(outcome.failed ? 'failed' : 'unchanged');
     }
     return { kind: 'go', replacing: outcome.kind === 'replace', stored: table.then((done) => this.storeSyncId(done, syncId)) };
+  }
+
+  /**
+   * The same step where the store downloads the catalog itself: the answer is read, checked and
+   * written beside the store as it arrives, so the page's thread never holds it. The step goes on
+   * as soon as the first record was read (a new catalog is being written) or the download ended.
+   */
+  private async streamed(dealer: Dealer, variant: RefreshVariant, syncIdSent: unknown, syncId?: () => Promise<unknown>): Promise<CatalogStep> {
+    let replacing!: () => void;
+    const started = new Promise<'replacing'>((resolve) => (replacing = () => resolve('replacing')));
+    // Foreign prices equal the rupee price until the sync record's rates re-price them.
+    const done = this.db.downloadCatalog(this.network.catalogRequest(dealer, syncIdSent), { USD: 1, EUR: 1, GBP: 1 }, () => replacing());
+    const table = done.then((result): TableRefresh => {
+      if (!result.ok) return 'failed';
+      const outcome = result.value;
+      if (outcome.kind === 'written') return 'written';
+      if (outcome.kind === 'nothing new') return 'unchanged';
+      if (outcome.kind === 'malformed') this.log('the catalog answer is not a list of item records; the catalog is kept');
+      return 'failed';
+    });
+    const first = await Promise.race([started, done]);
+    if (first === 'replacing') return { kind: 'go', replacing: true, stored: table.then((t) => this.storeSyncId(t, syncId)) };
+    const result = first;
+    if (result.ok && result.value.kind === 'refused') {
+      // The failure reads exactly as the client's own refusal would.
+      const outcome = catalogOutcome(failed(result.value.refusal), variant);
+      if (outcome.kind === 'stop') return outcome;
+    }
+    return { kind: 'go', replacing: false, stored: table.then((t) => this.storeSyncId(t, syncId)) };
   }
 
   /** Foreign prices from the sync record's rates. */

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CatalogSearchEngine } from '../catalog-search';
+import { storeSink, streamCatalog } from '../catalog-stream';
 import { type BatchWriter, PAGE_CACHE_PRAGMA, WasmEngine } from './wasm-engine';
 import type { WorkerErrorKind, WorkerRequest, WorkerResponse } from './worker.driver';
 import { errorMessage } from '../../../common/error-message';
@@ -64,6 +65,9 @@ function isHeldElsewhere(err: unknown): boolean {
   return (err as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
 }
 
+/** Rows per message of a long query's answer. */
+const QUERY_PART_ROWS = 500;
+
 /** The batch whose parts are arriving; its transaction is open until the last part. */
 let batch: { id: number; writer: BatchWriter | null; failure: unknown } | null = null;
 
@@ -92,8 +96,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
       }
       case 'run':
         return { id, ok: true, result: (await ready()).run(request.sql, request.params) };
-      case 'query':
-        return { id, ok: true, result: (await ready()).query(request.sql, request.params) };
+      case 'query': {
+        const rows = (await ready()).query(request.sql, request.params);
+        // A long list (a product list of thousands) goes in parts: one message of all its rows
+        // would hold the page's thread for several frames while it is read.
+        let from = 0;
+        for (; rows.length - from > QUERY_PART_ROWS; from += QUERY_PART_ROWS) {
+          scope.postMessage({ id, rows: rows.slice(from, from + QUERY_PART_ROWS) } satisfies WorkerResponse);
+        }
+        return { id, ok: true, result: from === 0 ? rows : rows.slice(from) };
+      }
       case 'batchPart':
         return await addBatchPart(request);
       case 'search':
@@ -106,6 +118,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
       case 'catalogChanged':
         search?.changed();
         return { id, ok: true };
+      case 'downloadCatalog': {
+        const store = await ready();
+        const sink = storeSink(store, request.job.sql, (message) => console.warn(`[db] ${message}`));
+        const result = await streamCatalog((...args) => fetch(...args), request.job, sink, () =>
+          scope.postMessage({ id, progress: 'replacing' } satisfies WorkerResponse),
+        );
+        return { id, ok: true, result };
+      }
       case 'close':
         if (engine) (await engine.catch(() => null))?.close();
         return { id, ok: true };

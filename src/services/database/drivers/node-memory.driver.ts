@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { CatalogSearchEngine, type CatalogSearchDriver, type CatalogSearchRequest } from '../catalog-search';
+import { storeSink, streamCatalog, type CatalogJob, type CatalogStreamDriver, type StreamedCatalog } from '../catalog-stream';
 import type { SearchPage } from '../models';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../sql-driver';
 import { WasmEngine } from './wasm-engine';
@@ -64,8 +65,21 @@ export class NodeMemoryDriver implements SqlDriver, CatalogSearchDriver {
     this.search = null;
   }
 
-  private ready(): Promise<WasmEngine> {
+  protected ready(): Promise<WasmEngine> {
     if (!this.engine) return Promise.reject(new Error('database is not open'));
     return this.engine;
+  }
+}
+
+/**
+ * The same store downloading the catalog itself, as the browser's worker does: Node's `fetch`
+ * reads the answer as it arrives and the rows go beside the store, so tests walk that road too.
+ */
+export class NodeMemoryStreamDriver extends NodeMemoryDriver implements CatalogStreamDriver {
+  readonly streamsCatalog = true;
+
+  async downloadCatalog(job: CatalogJob, onReplacing: () => void): Promise<StreamedCatalog> {
+    const store = await this.ready();
+    return streamCatalog((...args) => fetch(...args), job, storeSink(store, job.sql, () => undefined), onReplacing);
   }
 }

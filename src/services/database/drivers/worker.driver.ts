@@ -1,4 +1,5 @@
 import type { CatalogSearchDriver, CatalogSearchRequest } from '../catalog-search';
+import type { CatalogJob, CatalogStreamDriver, StreamedCatalog } from '../catalog-stream';
 import type { SearchPage } from '../models';
 import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../sql-driver';
 import { PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type PackedRows } from './wasm-engine';
@@ -12,6 +13,8 @@ export type WorkerRequest =
   | { id: number; op: 'search'; request: CatalogSearchRequest }
   | { id: number; op: 'prepareSearch' }
   | { id: number; op: 'catalogChanged' }
+  /** The catalog downloaded and written here; its request carries the keys and is never logged. */
+  | { id: number; op: 'downloadCatalog'; job: CatalogJob }
   | { id: number; op: 'close' };
 
 type Rows = readonly (readonly SqlValue[])[];
@@ -29,7 +32,11 @@ export type BatchPart = { rows: Rows } | { packed: PackedRows };
 export type WorkerErrorKind = 'locked' | 'error';
 
 export type WorkerResponse =
-  | { id: number; ok: true; result?: RunResult | SqlRow[] | SearchPage }
+  | { id: number; ok: true; result?: RunResult | SqlRow[] | SearchPage | StreamedCatalog }
+  /** Said before the answer: the catalog download turned out to be a list of records. */
+  | { id: number; progress: 'replacing' }
+  /** The first rows of a long query's answer; the answer itself brings the last ones. */
+  | { id: number; rows: SqlRow[] }
   | { id: number; ok: false; kind: WorkerErrorKind; message: string };
 
 /** The database is in use by another tab or window of the app, which keeps it exclusively. */
@@ -52,6 +59,9 @@ export interface WorkerSqlDriverOptions {
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  onProgress?: () => void;
+  /** The rows of a long answer that came ahead of it. */
+  rows?: SqlRow[];
 }
 
 const defaultWorker: WorkerFactory = () =>
@@ -62,7 +72,8 @@ const defaultWorker: WorkerFactory = () =>
  * the SQLite connection (a large batch a few), answered by one message with the same id. The
  * worker runs requests in arrival order, which keeps DatabaseService's queue order.
  */
-export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver {
+export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver, CatalogStreamDriver {
+  readonly streamsCatalog = true;
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -133,6 +144,10 @@ export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver {
     await this.send({ op: 'catalogChanged' });
   }
 
+  async downloadCatalog(job: CatalogJob, onReplacing: () => void): Promise<StreamedCatalog> {
+    return (await this.request((id, post) => post({ op: 'downloadCatalog', id, job }), onReplacing)) as StreamedCatalog;
+  }
+
   async close(): Promise<void> {
     if (!this.worker) return;
     try {
@@ -152,12 +167,13 @@ export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver {
   /** Registers a reply for a new id and posts the message(s) that carry it. */
   private request(
     postAll: (id: number, post: (message: WorkerRequest, transfer?: Transferable[]) => void) => void,
+    onProgress?: () => void,
   ): Promise<unknown> {
     if (this.broken) return Promise.reject(this.broken);
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onProgress });
       try {
         postAll(id, (message, transfer = []) => worker.postMessage(message, transfer));
       } catch (err) {
@@ -185,9 +201,22 @@ export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver {
   private settle(response: WorkerResponse): void {
     const entry = this.pending.get(response.id);
     if (!entry) return;
+    if ('progress' in response) {
+      entry.onProgress?.();
+      return;
+    }
+    if ('rows' in response) {
+      // Each part is a message of its own, read between frames instead of in one long task.
+      if (entry.rows) for (const row of response.rows) entry.rows.push(row);
+      else entry.rows = response.rows;
+      return;
+    }
     this.pending.delete(response.id);
     if (response.ok) {
-      entry.resolve(response.result);
+      if (entry.rows && Array.isArray(response.result)) {
+        for (const row of response.result as SqlRow[]) entry.rows.push(row);
+        entry.resolve(entry.rows);
+      } else entry.resolve(response.result);
     } else if (response.kind === 'locked') {
       const error = new DatabaseLockedError(response.message);
       this.announceLocked(error);
