@@ -67,7 +67,7 @@ it('refuses a fraction, 10000, letters and signs in the field, and plus past 9,9
   for (const typed of ['1.5', '10000', 'abc', '4x', '-1', '1e3']) {
     await typeInto(first, typed);
     await answerInvalid(page);
-    await expect.poll(() => first.locator('[data-test="qty"] input').inputValue(), typed).toBe('2');
+    await expect.poll(() => first.locator('[data-test="qty"] input').inputValue(), { message: typed }).toBe('2');
     expect(await cartShown(cart), typed).toEqual(before);
   }
 
