@@ -16,7 +16,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BRANDS, BRAND_NAMES, CATEGORY_NAMES, SEGMENT_NAMES } from '../server/catalog.ts';
-import { launchChromium } from '../e2e/support/chromium.ts';
+import { launchChromium } from './chromium.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ASSETS = join(ROOT, 'src', 'assets');

@@ -5,6 +5,17 @@ import type { ToastKind, ToastNotice } from '@services/state/refresh-rules';
 /** The style class each kind of toast is drawn with (`src/styles.scss`). */
 const TOAST_CLASS: Record<ToastKind, string | undefined> = { plain: undefined, warning: 'toastClass', notice: 'toastclass' };
 
+/** What Ionic draws a toast from: its kind picks the style; notices stand in the middle. */
+export function toastOptions(notice: ToastNotice): { message: string; duration: number | undefined; cssClass: string | undefined; position: 'top' | 'middle' | 'bottom' } {
+  const kind = notice.kind ?? 'plain';
+  return {
+    message: notice.message,
+    duration: notice.duration,
+    cssClass: TOAST_CLASS[kind],
+    position: notice.position ?? (kind === 'notice' ? 'middle' : 'bottom'),
+  };
+}
+
 /**
  * The blocking refresh overlay (splash picture, one line, crescent spinner), drawn by the root
  * component above every screen, and the app's toasts.
@@ -30,15 +41,9 @@ export class Notices {
 
   /** Shows a toast; notices stand in the middle of the screen. Never rejects. */
   async toast(notice: ToastNotice): Promise<void> {
-    const kind = notice.kind ?? 'plain';
     try {
       const toasts = await this.overlays.toasts();
-      const toast = await toasts.create({
-        message: notice.message,
-        duration: notice.duration,
-        cssClass: TOAST_CLASS[kind],
-        position: notice.position ?? (kind === 'notice' ? 'middle' : 'bottom'),
-      });
+      const toast = await toasts.create(toastOptions(notice));
       await toast.present();
     } catch (error) {
       console.warn('[toast] not shown', error);

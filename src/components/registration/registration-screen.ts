@@ -11,6 +11,7 @@ import { DeviceInfo } from '@services/platform/device-info';
 import { KeyValueStore } from '@services/platform/key-value-store';
 import { PushService } from '@services/platform/push';
 import { environment } from '@env/environment';
+import { toastOptions } from '@app/notices';
 import { RegistrationFlow, type ToastPosition } from './registration-flow';
 
 /** Registration toasts stand in the middle with the registration style; the others at the bottom. */
@@ -20,12 +21,9 @@ export async function showToast(
   duration: number | undefined,
   position: ToastPosition,
 ): Promise<HTMLIonToastElement> {
-  const toast = await toasts.create({
-    message,
-    duration,
-    position,
-    cssClass: position === 'middle' ? 'toastclass' : undefined,
-  });
+  const toast = await toasts.create(
+    toastOptions({ message, duration, position, kind: position === 'middle' ? 'notice' : 'plain' }),
+  );
   await toast.present();
   return toast;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type SellerServer } from '../../../server/app';
+import { type SellerServer } from '../../../server/app';
+import { startSellerServer } from '../../../server/testing';
 import { DEMO_ADMIN, DEMO_DEALER } from '../../../server/fixtures';
 import { orderTotals } from '../../common/order-totals';
 import { environment } from '../../environments/environment';
@@ -18,10 +19,7 @@ let db: DatabaseService;
 let settings: AppSettings;
 
 beforeAll(async () => {
-  server = buildServer({ faults: true, items: 300 });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  ({ app: server, url: base } = await startSellerServer({ faults: true, items: 300 }));
 });
 
 afterAll(() => server.close());
@@ -292,12 +290,9 @@ describe('what the server refuses', () => {
   });
 
   it('tells a code request the server throttles from any other failure', async () => {
-    const strict = buildServer({ items: 100, limits: { otpIssuesPerNumber: 1 } });
-    await strict.listen({ port: 0, host: '127.0.0.1' });
+    const strict = await startSellerServer({ items: 100, limits: { otpIssuesPerNumber: 1 } });
     try {
-      const address = strict.server.address();
-      const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-      const client = network({}, url);
+      const client = network({}, strict.url);
       expect(value(await client.sendOtp(registrationForm()))).toMatchObject({ otp: expect.stringMatching(/^\d{4}$/) });
       const second = await client.sendOtp(registrationForm());
       expect(!second.ok && isThrottled(second.reason)).toBe(true);

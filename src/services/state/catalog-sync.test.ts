@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type SellerServer } from '../../../server/app';
+import { type SellerServer } from '../../../server/app';
+import { startSellerServer } from '../../../server/testing';
 import { DEMO_DEALER } from '../../../server/fixtures';
 import { environment } from '../../environments/environment';
 import { AppSettings } from '../app-settings/app-settings';
@@ -19,10 +20,7 @@ let network: Network;
 const dealer = { sellerid: DEMO_DEALER.sellerid };
 
 beforeAll(async () => {
-  server = buildServer({ faults: true, items: 120 });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  ({ app: server, url: base } = await startSellerServer({ faults: true, items: 120 }));
 });
 afterAll(() => server.close());
 

@@ -10,7 +10,8 @@ export type ToastKind = 'plain' | 'warning' | 'notice';
 
 export interface ToastNotice {
   message: string;
-  duration: number;
+  /** Left out for a progress toast, which the code closes. */
+  duration?: number;
   kind?: ToastKind;
   position?: 'top' | 'middle' | 'bottom';
 }
