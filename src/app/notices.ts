@@ -55,14 +55,10 @@ export class Notices {
    * once the toast went any other way; `close` takes it away early. Never rejects.
    */
   async offer(notice: ToastNotice, action: string): Promise<ToastOffer> {
-    const kind = notice.kind ?? 'plain';
     try {
       const toasts = await this.overlays.toasts();
       const toast = await toasts.create({
-        message: notice.message,
-        duration: notice.duration,
-        cssClass: TOAST_CLASS[kind],
-        position: notice.position ?? (kind === 'notice' ? 'middle' : 'bottom'),
+        ...toastOptions(notice),
         buttons: [{ text: action, role: 'action', htmlAttributes: { 'data-test': 'toast-action' } }],
       });
       await toast.present();
