@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_DEALER } from '../server/fixtures';
+import { pay } from './support/checkout';
 import { registerAsDealer } from './support/register';
 import { onTop, settle, tapMenuEntry, toastsGone } from './support/screens';
 import { useAppUnderTest } from './support/use-app';
@@ -88,6 +89,15 @@ it('finds nothing critical or serious on any screen of the ordering road, at 390
   await preview.locator('[data-test="make-payment"]').click();
   await shown(page, 'app-payment').waitFor();
   await check('payment');
+
+  // Paid: the confirmation, and from it home again.
+  await shown(page, 'app-payment').locator('[data-test="continue"]').click();
+  await pay(page, 'pay');
+  const placed = shown(page, 'app-order-placed');
+  await placed.locator('[data-test="placed-order-id"]').waitFor();
+  await check('order placed');
+  await placed.locator('[data-test="continue-shopping"]').click();
+  await shown(page, 'app-home').waitFor();
 
   // Settings is a tab root, with the side menu to the other screens.
   await page.locator('ion-tab-button[tab="settings"]').click();

@@ -72,7 +72,7 @@ it('buys two parts: quantities, removal, a new e-mail and address, payment, and 
   await pay(page, 'pay');
 
   await waitForToast(page, 'Payment Successful..!!');
-  await page.waitForURL(/\/order-history$/);
+  await page.waitForURL(/\/order-placed\/\d{16}$/);
   const [post] = await posts();
   const sent = post.body as Record<string, unknown>[];
   expect(sent).toHaveLength(1);
@@ -92,6 +92,7 @@ it('buys two parts: quantities, removal, a new e-mail and address, payment, and 
   // The server holds the order, the history shows it and the cart is empty.
   const held = (await (await page.request.get(`${app.url}${ORDERS}/${orderId}`, { headers: headersOf(post) })).json()) as Record<string, unknown>[];
   expect(held.map((l) => l['txn_id'])).toEqual([sent[0]['txn_id']]);
+  await screen(page, 'app-order-placed').locator('[data-test="open-order-history"]').click();
   await expect.poll(() => page.locator('[data-test="order-id"]').filter({ hasText: orderId }).count()).toBeGreaterThan(0);
   await (await cartAfterRestart()).locator('[data-test="empty-cart"]').waitFor();
 });

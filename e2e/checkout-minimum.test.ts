@@ -54,7 +54,7 @@ it('refuses a cart below the minimum, reuses the saved address, and leaves all a
   // Closing the checkout: the alert, no order, the cart as it was.
   await screen(page, 'app-payment').locator('[data-test="continue"]').click();
   await pay(page, 'close');
-  await page.locator('ion-alert').filter({ hasText: 'dismissed' }).waitFor();
+  await page.locator('ion-alert').filter({ hasText: 'nothing was charged' }).waitFor();
   await page.locator('ion-alert button').click();
   expect(await posts()).toEqual([]);
   expect((await app.received({ path: '/api/v1/logs' })).length).toBe(1);

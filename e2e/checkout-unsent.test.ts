@@ -52,7 +52,7 @@ it('keeps a paid order that could not be sent, across a new catalog, and sends i
 
   await waiting.locator('[data-test="send-again"]').click();
   await waitForToast(again, 'Payment Successful..!!');
-  await again.waitForURL(/\/order-history$/);
+  await again.waitForURL(/\/order-placed\/\d{16}$/);
   const accepted = (await posts()).filter((r) => r.status === 201);
   expect(accepted).toHaveLength(1);
   const lines = accepted[0].body as Record<string, unknown>[];

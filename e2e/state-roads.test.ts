@@ -147,7 +147,7 @@ describe('paid orders waiting to be sent', () => {
     await app.clearReceived();
     await app.fault({ path: '/api/v1/serviceClients', method: 'POST', status: 403, times: 1 });
     await cart.locator('[data-test="send-again"]').first().click();
-    await page.waitForURL(/order-history/);
+    await page.waitForURL(/order-placed/);
     const posts = await app.received({ path: '/api/v1/serviceClients', method: 'POST' });
     expect(posts.map((p) => [p.status, (p.body as Record<string, unknown>[]).map((l) => l['orderId'])])).toEqual([
       [403, [refused.orderId]],

@@ -1,6 +1,6 @@
 import type { Route, Routes } from '@angular/router';
-import { ROOT_CHANGE_PATH } from './root-rules';
-import { OPENING_PARAM, RootChangePage, afterStartup } from './screens';
+import { ORDERING_ROAD, ORDER_PLACED, ROOT_CHANGE_PATH } from './root-rules';
+import { OPENING_PARAM, RootChangePage, afterStartup, whileOrdering } from './screens';
 
 type Loader = NonNullable<Route['loadComponent']>;
 
@@ -32,10 +32,13 @@ const PUSHABLE: Record<string, Loader> = {
  * path with an opening number after it, which `Screens.push` adds to every push.
  */
 const pushableRoutes = (): Routes =>
-  Object.entries(PUSHABLE).flatMap(([path, loadComponent]) => [
-    { path, loadComponent },
-    { path: `${path}/:${OPENING_PARAM}`, loadComponent },
-  ]);
+  Object.entries(PUSHABLE).flatMap(([path, loadComponent]) => {
+    const guard = ORDERING_ROAD.has(path) ? { canActivate: [whileOrdering] } : {};
+    return [
+      { path, loadComponent, ...guard },
+      { path: `${path}/:${OPENING_PARAM}`, loadComponent, ...guard },
+    ];
+  });
 
 const tab = (path: string, loadComponent: Loader): Route => ({
   path,
@@ -86,12 +89,17 @@ const screens: Routes = [
     loadComponent: () => import('../pages/refund-policy/refund-policy.page').then((m) => m.RefundPolicyPage),
   },
   { path: ROOT_CHANGE_PATH, component: RootChangePage },
+  // A paid order's confirmation, set as the root in the payment's place; the path names the orders.
+  {
+    path: `${ORDER_PLACED}/:orders`,
+    loadComponent: () => import('../pages/order-placed/order-placed.page').then((m) => m.OrderPlacedPage),
+  },
   ...pushableRoutes(),
 ];
 
 export const routes: Routes = [
   // The first screen is the start-up sequence's choice, not the address the page was loaded at.
   { path: '', pathMatch: 'full', canActivate: [afterStartup], children: [] },
-  ...screens.map((route) => ({ ...route, canActivate: [afterStartup] })),
+  ...screens.map((route) => ({ ...route, canActivate: [afterStartup, ...(route.canActivate ?? [])] })),
   { path: '**', redirectTo: '' },
 ];

@@ -49,4 +49,32 @@ export class Notices {
       console.warn('[toast] not shown', error);
     }
   }
+
+  /**
+   * A toast with one button (`action`): `tapped` answers true once the button was tapped, false
+   * once the toast went any other way; `close` takes it away early. Never rejects.
+   */
+  async offer(notice: ToastNotice, action: string): Promise<ToastOffer> {
+    try {
+      const toasts = await this.overlays.toasts();
+      const toast = await toasts.create({
+        ...toastOptions(notice),
+        buttons: [{ text: action, role: 'action', htmlAttributes: { 'data-test': 'toast-action' } }],
+      });
+      await toast.present();
+      return {
+        tapped: toast.onDidDismiss().then(({ role }) => role === 'action'),
+        close: () => void toast.dismiss().catch(() => undefined),
+      };
+    } catch (error) {
+      console.warn('[toast] not shown', error);
+      return { tapped: Promise.resolve(false), close: () => undefined };
+    }
+  }
+}
+
+/** A toast that offers one action, until it goes. */
+export interface ToastOffer {
+  readonly tapped: Promise<boolean>;
+  close(): void;
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { PlacementReport } from '@services/state/order-placement';
 import { CART_EMPTY_MESSAGE, placementFailureToast } from '@services/state/placement-rules';
 import { Notices } from './notices';
+import { ORDER_PLACED } from './root-rules';
 import { Screens } from './screens';
 
 /** What the dealer is told once waiting paid orders were sent, from the cart or the payment screen. */
@@ -10,10 +11,13 @@ export class PlacementNotices {
   private readonly notices = inject(Notices);
   private readonly screens = inject(Screens);
 
-  /** Some order reached the seller: the order history opens. Otherwise why none did. */
+  /**
+   * Some order reached the seller: its confirmation becomes the root in place of the screen
+   * paid on, so back never returns to the ordering road. Otherwise why none did.
+   */
   async tell(report: PlacementReport): Promise<void> {
     if (report.placed.length > 0) {
-      await this.screens.setRoot('order-history');
+      await this.screens.setRoot(`${ORDER_PLACED}/${report.placed.map((order) => order.orderId).join('-')}`, { replaceUrl: true });
       await this.notices.toast({ message: 'Payment Successful..!!', duration: 3000, kind: 'notice' });
       return;
     }

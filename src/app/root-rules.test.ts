@@ -12,6 +12,12 @@ describe('the root after a reload', () => {
     ['/order-history', 'tabs'],
     ['/', 'tabs'],
     ['', 'tabs'],
+    // A confirmation shows its orders again; a path that names no order starts on the tabs.
+    ['/order-placed/1251126090000001', 'order-placed/1251126090000001'],
+    ['/order-placed/1251126090000001-1251126090000102', 'order-placed/1251126090000001-1251126090000102'],
+    ['/order-placed/x1', 'tabs'],
+    ['/order-placed', 'tabs'],
+    ['/order-placed/12/3', 'tabs'],
   ])('at %s is the %s', (path, root) => {
     expect(registeredRootFor(path)).toBe(root);
   });
@@ -23,6 +29,7 @@ describe('back on the only screen of the root stack', () => {
     ['/contact', true],
     ['/order-history', true],
     ['/cart', true],
+    ['/order-placed/1251126090000001', true],
     ['/tabs/settings', false],
     ['/tabs/home', false],
     ['/accountkit', false],

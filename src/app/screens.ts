@@ -1,5 +1,5 @@
-import { Component, Injectable, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
+import { type GuardResult, RedirectCommand, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { onTopUrl } from './on-top-url';
 import { ROOT_CHANGE_PATH } from './root-rules';
@@ -31,6 +31,21 @@ export class StartupState {
 
 /** A route guard: nothing is shown before the start-up sequence has chosen the first screen. */
 export const afterStartup = () => inject(StartupState).chosen.then(() => true);
+
+/**
+ * A guard of the ordering road's screens (address, preview, terms, payment): the browser's back
+ * or forward onto one of them with no order on its way (it was paid, or a reload lost it) leads
+ * home instead, in that history entry's place, so back after a payment never shows the payment
+ * again. The draft's owner is loaded only then, never with the shell.
+ */
+export const whileOrdering = (): GuardResult | Promise<GuardResult> => {
+  const router = inject(Router);
+  if (router.currentNavigation()?.trigger !== 'popstate') return true;
+  const injector = inject(EnvironmentInjector);
+  return import('@services/state/order-draft').then(({ OrderDraft }) =>
+    injector.get(OrderDraft).draft() ? true : new RedirectCommand(router.parseUrl('/tabs/home'), { replaceUrl: true }),
+  );
+};
 
 /** The path parameter that makes each push of a screen an address of its own. */
 export const OPENING_PARAM = 'opening';
@@ -65,14 +80,15 @@ export class Screens {
   /**
    * Makes `segment` the root screen, built anew. Ionic would keep a root of the same address alive
    * (the tabs, with home and every tab's stack, when home is set as the root from inside them),
-   * so that root is left for an empty one first.
+   * so that root is left for an empty one first. `replaceUrl` puts the new root in the place of
+   * the current history entry (a paid order's confirmation in the payment's).
    */
-  async setRoot(segment: string): Promise<boolean> {
+  async setRoot(segment: string, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
     const target = `/${segment}`;
     if (firstSegment(this.router.url) === firstSegment(target)) {
-      await this.nav.navigateRoot(`/${ROOT_CHANGE_PATH}`, { animated: false });
+      await this.nav.navigateRoot(`/${ROOT_CHANGE_PATH}`, { animated: false, ...options });
     }
-    return this.nav.navigateRoot(target);
+    return this.nav.navigateRoot(target, options);
   }
 }
 

@@ -2,7 +2,7 @@
 export const MAX_QUANTITY = 9999;
 
 /** What a dealer is told when a quantity cannot be taken. */
-export const INVALID_QUANTITY = 'Invalid Quantity';
+export const INVALID_QUANTITY = 'Invalid Quantity' as const;
 
 const DIGITS = /^\d+$/;
 

@@ -1,4 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -9,14 +10,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, cloudUploadOutline, pricetagOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
-import { Notices } from '@app/notices';
+import { Notices, type ToastOffer } from '@app/notices';
 import { PlacementNotices } from '@app/placement-notices';
 import { Screens } from '@app/screens';
 import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
+import { INVALID_QUANTITY, MAX_QUANTITY } from '@common/quantity';
 import type { LineRow } from '@services/database/models';
-import { CartState } from '@services/state/cart';
-import { type OrderData, linesTotals, minusQuantity, plusQuantity, typedQuantity } from '@services/state/cart-totals';
+import { CartState, type RemovedLine } from '@services/state/cart';
+import { type OrderData, type QuantityAsk, linesTotals } from '@services/state/cart-totals';
 import { OrderDraft } from '@services/state/order-draft';
 import { OrderPlacement } from '@services/state/order-placement';
 import { LineItemOpener } from '@components/line-item-opener';
@@ -38,6 +40,7 @@ export class CartPage implements OnInit {
   private readonly placement = inject(OrderPlacement);
   private readonly placementNotices = inject(PlacementNotices);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly alerts = inject(AlertController);
 
   protected readonly cart = this.state.lines;
   protected readonly cartCount = this.state.unpaidCount;
@@ -49,6 +52,7 @@ export class CartPage implements OnInit {
   protected readonly sending = signal(false);
   protected readonly isRoot = signal(false);
   protected readonly amountText = amountText;
+  private undo?: ToastOffer;
 
   constructor() {
     addIcons({ addCircleOutline, removeCircleOutline, trashOutline, pricetagOutline, cloudUploadOutline });
@@ -58,6 +62,11 @@ export class CartPage implements OnInit {
     void this.state.reload();
   }
 
+  /** The screen's offer to put a removed line back: it ends when the dealer leaves the cart. */
+  ionViewWillLeave(): void {
+    this.undo?.close();
+  }
+
   /** Lines added or paid for on screens opened over this one show when the dealer comes back. */
   ionViewWillEnter(): void {
     this.isRoot.set(!(this.outlet?.canGoBack() ?? false));
@@ -65,26 +74,52 @@ export class CartPage implements OnInit {
   }
 
   protected plus(line: LineRow): void {
-    void this.state.setQuantity(Number(line['id']), plusQuantity(line['quantity']));
+    void this.ask(line, { kind: 'plus' });
   }
 
   protected minus(line: LineRow): void {
-    void this.state.setQuantity(Number(line['id']), minusQuantity(line['quantity']));
+    void this.ask(line, { kind: 'minus' });
   }
 
   /** The field commits on change; a refused entry puts the line's quantity back in the field. */
-  protected typed(line: LineRow, input: IonInput, value: unknown): void {
-    const q = typedQuantity(value);
-    if (q === null) {
-      input.value = line['quantity'] == null ? '' : String(line['quantity']);
-      return;
-    }
-    void this.state.setQuantity(Number(line['id']), q);
+  protected async typed(line: LineRow, input: IonInput, value: unknown): Promise<void> {
+    const changed = await this.ask(line, { kind: 'typed', text: value });
+    if (!changed) input.value = line['quantity'] == null ? '' : String(line['quantity']);
   }
 
-  protected deleteItem(id: number): void {
-    void this.notices.toast({ message: 'Item deleted from cart..!!', duration: 2000, kind: 'warning' });
-    void this.state.remove(id);
+  protected async deleteItem(id: number): Promise<void> {
+    const removed = await this.state.remove(id);
+    if (removed.ok) await this.offerUndo(removed.value);
+  }
+
+  /** Asks the cart for the change; answers whether anything changed. */
+  private async ask(line: LineRow, ask: QuantityAsk): Promise<boolean> {
+    const change = await this.state.changeQuantity(Number(line['id']), ask);
+    if (!change.ok) {
+      if (change.reason === INVALID_QUANTITY) await this.invalidQuantity();
+      return false;
+    }
+    if (change.value.kind === 'removed') await this.offerUndo(change.value.removed);
+    return true;
+  }
+
+  private async invalidQuantity(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: INVALID_QUANTITY,
+      subHeader: 'Please enter valid quantity',
+      message: `A quantity is a whole number from 1 to ${MAX_QUANTITY}.`,
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+
+  /** A removed line can be put back until its toast goes; a newer removal takes the older offer's place. */
+  private async offerUndo(removed: RemovedLine): Promise<void> {
+    this.undo?.close();
+    const offer = await this.notices.offer({ message: 'Item deleted from cart..!!', duration: 4000, kind: 'warning' }, 'Undo');
+    this.undo = offer;
+    if (await offer.tapped) await this.state.undoRemoval(removed);
+    if (this.undo === offer) this.undo = undefined;
   }
 
   protected Addaddress(): void {

@@ -21,6 +21,7 @@ import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { amountText } from '@common/amount';
 import { lineTotalText } from '@common/line-total';
+import { INVALID_QUANTITY } from '@common/quantity';
 import { DatabaseService, parseAddress } from '@services/database/database.service';
 import type { AccountRow, Fields, OrderDetailLine } from '@services/database/models';
 import type { SqlValue } from '@services/database/sql-driver';
@@ -206,11 +207,15 @@ export class OrderDetailPage implements OnInit {
       const lines = this.orderDetails();
       const catalog = await this.db.getItemsByPartNo([...new Set(lines.map(lookupPartNo))]);
       const { parts, skipped } = orderAgainPlan(lines, (catalog.ok ? catalog.value : []));
-      const added = (await this.cart.add(account, parts)).filter(Boolean).length;
+      const results = await this.cart.add(account, parts);
+      const added = results.filter((result) => result.ok).length;
+      // A line that would pass the most a line may hold is named as a quantity the rule refuses.
+      const tooMany = parts.filter((_, i) => results[i]?.ok === false && results[i].reason === INVALID_QUANTITY);
+      skipped.push(...tooMany.map(({ item }) => ({ PartNo: String(item.PartNo ?? ''), name: String(item.Product ?? ''), reason: INVALID_QUANTITY })));
       // A fresh cart screen: one standing lower in the stack read its lines before these.
       if (added > 0) await this.screens.push('cart');
       if (skipped.length > 0 || added < parts.length) {
-        const failed = parts.length - added;
+        const failed = parts.length - added - tooMany.length;
         const note = failed > 0 ? `${failed} ${failed === 1 ? 'part' : 'parts'} could not be added to the cart` : '';
         await this.showAlert({
           header: 'Order Again',

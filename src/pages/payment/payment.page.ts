@@ -17,7 +17,7 @@ import { OrderPlacement } from '@services/state/order-placement';
 import { stampOrderIdentity } from '@services/state/order-identity';
 import { attemptLogRecord, PAID_STATUS } from '@services/state/placement-rules';
 import { ScreenHeader } from '@components/screen-header';
-import { checkoutOptions } from './razorpay-options';
+import { PAYMENT_CANCELLED, PAYMENT_FAILED, checkoutOptions } from './razorpay-options';
 
 /** The last screen before money moves: the amount, the one payment mode, and "Continue". */
 @Component({
@@ -142,8 +142,10 @@ export class PaymentPage implements OnInit {
       if (outcome.kind === 'paid') {
         await this.postOrders({ ...order, txn_id: outcome.paymentId, status: PAID_STATUS });
       } else if (outcome.kind === 'dismissed') {
-        await this.alert('dismissed');
-      } else if (outcome.unavailable) {
+        await this.alert(PAYMENT_CANCELLED.message, PAYMENT_CANCELLED.header);
+      } else if (!outcome.unavailable) {
+        await this.alert(PAYMENT_FAILED.message, PAYMENT_FAILED.header);
+      } else {
         await this.alert('The payment service could not be reached. Please check your connection and try again.');
       }
     } finally {
@@ -159,8 +161,8 @@ export class PaymentPage implements OnInit {
     await this.placementNotices.tell(report);
   }
 
-  private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['Ok'] });
+  private async alert(message: string, header?: string): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: ['Ok'] });
     await alert.present();
   }
 }

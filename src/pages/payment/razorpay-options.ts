@@ -5,6 +5,16 @@ import { roundToPaise } from '@services/state/cart-totals';
 export const MERCHANT_NAME = 'ORVEL TALVIK SOLUTIONS PRIVATE LIMITED';
 export const CHECKOUT_COLOR = '#FF0000';
 
+/** What the dealer is told when the checkout ends without a payment: the cart stays as it was. */
+export const PAYMENT_CANCELLED = {
+  header: 'Payment Cancelled',
+  message: 'You closed the payment before paying, so nothing was charged. Your cart is as it was: tap Continue to pay.',
+};
+export const PAYMENT_FAILED = {
+  header: 'Payment Failed',
+  message: 'Your payment did not go through and nothing was charged. Your cart is as it was: tap Continue to try again.',
+};
+
 /**
  * Whole paise of a rupee amount: two decimals of the exact value (halves up), then × 100. The
  * product is rounded because the two-decimal value is not exact in binary (2149.99 × 100 is

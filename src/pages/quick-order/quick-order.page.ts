@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Screens } from '@app/screens';
 import { SignOut } from '@app/session';
 import { priceLine } from '@common/price';
+import { INVALID_QUANTITY } from '@common/quantity';
 import { ScreenHeader } from '@components/screen-header';
 import { DatabaseService } from '@services/database/database.service';
 import type { AccountRow, ItemRow } from '@services/database/models';
@@ -181,13 +182,17 @@ export class QuickOrderPage implements OnInit {
       if (rows.ok) this.remember(wanted, rows.value);
       const { parts, kept } = splitPad(entries, this.lookups(), this.chosen());
       const results = await this.cart.add(account, parts);
-      const added = parts.filter((_, i) => results[i]);
-      const failed = parts.filter((_, i) => !results[i]);
+      const added = parts.filter((_, i) => results[i]?.ok);
+      const failed = parts.flatMap((part, i) => {
+        const result = results[i];
+        return result && !result.ok ? [{ ...part, reason: result.reason }] : [];
+      });
       this.report.set({
         added: added.map(({ entry, item, quantity }) => ({ partNo: entry.partNo, quantity, name: String(item.Product ?? '') })),
         notAdded: [
           ...kept.map(({ entry, state }) => ({ partNo: entry.partNo, reason: notAddedReason(state) })),
-          ...failed.map(({ entry }) => ({ partNo: entry.partNo, reason: 'Could not be added to the cart' })),
+          // A raise past the most a line may hold is the quantity rule's refusal, as on the pad.
+          ...failed.map(({ entry, reason }) => ({ partNo: entry.partNo, reason: reason === INVALID_QUANTITY ? INVALID_QUANTITY : 'Could not be added to the cart' })),
         ],
       });
       const stay = new Set<PadEntry>([...kept.map((k) => k.entry), ...failed.map((f) => f.entry)]);

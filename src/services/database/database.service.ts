@@ -61,6 +61,11 @@ const CART_INSERT_COLUMNS = [
   'invoice_no', 'txn_id', 'ref_id', 'seller', 'sellername', 'type', 'dealerphone', 'dealername',
 ] as const;
 const INSERT_CART_LINE = insertStatement('cart', CART_INSERT_COLUMNS);
+/** Every column of `cart`, its key first: what a line taken out and put back carries. */
+const CART_COLUMNS = ['id', ...CART_INSERT_COLUMNS, 'discount', 'email', 'date_added', 'refusal'] as const;
+
+/** What putting a part into the cart did: a new line, a raised one, or nothing (past the most). */
+export type CartAddition = 'inserted' | 'raised' | 'over the most';
 
 /** Order-line fields that are written as "" when the line lacks them. */
 const ORDER_TEXT_DEFAULTS = [
@@ -601,20 +606,66 @@ export class DatabaseService {
    * Puts a part into the cart as `insertIntoCart` does, unless an unpaid line of the same part
    * (item code and part number) is there already: then that line's quantity grows by the line's
    * `Quantity` and its total follows, as the cart's own quantity change writes it. Lines of a paid
-   * order waiting to be sent are never touched. Looking and writing share one queue slot, so two
-   * adds of one part never make two lines.
+   * order waiting to be sent are never touched. With `most`, a line is never raised past it (nor
+   * to a fraction): nothing is written and the answer says so. Looking and writing share one
+   * queue slot, so two adds of one part never make two lines.
    */
-  raiseOrInsertCartLine(line: Fields): Promise<DbWrite> {
+  raiseOrInsertCartLine(line: Fields, most = Infinity): Promise<DbResult<CartAddition>> {
     const params = this.cartLineValues(line);
-    const quantity = toSql(line['Quantity']);
-    return this.write('raiseOrInsertCartLine', async () => {
-      const raised = await this.driver.run(
-        `UPDATE cart SET quantity = COALESCE(quantity, 0) + ?, total = MRP * (COALESCE(quantity, 0) + ?)
-         WHERE id = (SELECT id FROM cart WHERE ${UNSTAMPED} AND itemcode = ? AND PartNo IS ? ORDER BY id LIMIT 1)`,
-        [quantity, quantity, toSql(line['ItemCode']), toSql(line['PartNo'])],
-      );
-      if (raised.changes === 0) await this.driver.run(INSERT_CART_LINE, params);
+    const quantity = Number(line['Quantity']);
+    return this.enqueue(async (): Promise<DbResult<CartAddition>> => {
+      try {
+        const [held] = await this.driver.query(
+          `SELECT id, quantity FROM cart WHERE ${UNSTAMPED} AND itemcode = ? AND PartNo IS ? ORDER BY id LIMIT 1`,
+          [toSql(line['ItemCode']), toSql(line['PartNo'])],
+        );
+        if (!held) {
+          await this.driver.run(INSERT_CART_LINE, params);
+          return ok('inserted');
+        }
+        const raised = (Number(held['quantity']) || 0) + quantity;
+        if (!Number.isInteger(raised) || raised > most) return ok('over the most');
+        await this.driver.run('UPDATE cart SET quantity = ?, total = MRP * ? WHERE id = ?', [raised, raised, held['id'] as number]);
+        return ok('raised');
+      } catch (err) {
+        this.log(`raiseOrInsertCartLine failed: ${errorMessage(err)}`);
+        return failed(errorMessage(err));
+      }
     });
+  }
+
+  /**
+   * Takes an unpaid line out of the cart and answers it as it was stored (null when there is no
+   * such unpaid line), so that `restoreCartLine` can put it back. A paid line is never taken.
+   */
+  takeUnpaidCartLine(id: number): Promise<DbResult<LineRow | null>> {
+    return this.enqueue(async (): Promise<DbResult<LineRow | null>> => {
+      try {
+        const [row] = (await this.driver.query(`SELECT * FROM cart WHERE id = ? AND ${UNSTAMPED}`, [id])) as LineRow[];
+        if (!row) return ok(null);
+        await this.driver.run('DELETE FROM cart WHERE id = ?', [id]);
+        return ok(row);
+      } catch (err) {
+        this.log(`takeUnpaidCartLine failed: ${errorMessage(err)}`);
+        return failed(errorMessage(err));
+      }
+    });
+  }
+
+  /**
+   * Puts a line taken by `takeUnpaidCartLine` back with every field it had, under its own id, so
+   * it stands where it stood; should that id have gone to a newer line meanwhile, under a new one.
+   */
+  restoreCartLine(row: Readonly<LineRow>) {
+    const values = CART_COLUMNS.slice(1).map((column) => toSql(row[column]));
+    const id = toSql(row['id']);
+    return this.write('restoreCartLine', () =>
+      this.driver.run(
+        `INSERT INTO cart (${CART_COLUMNS.join(', ')})
+         VALUES ((SELECT CASE WHEN EXISTS (SELECT 1 FROM cart WHERE id = ?) THEN NULL ELSE ? END), ${values.map(() => '?').join(', ')})`,
+        [id, id, ...values],
+      ),
+    );
   }
 
   private cartLineValues(line: Fields): SqlValue[] {

@@ -135,12 +135,63 @@ describe('adding a part that may be in the cart already', () => {
 
   it('two adds issued together make one line', async () => {
     const results = await Promise.all([db.raiseOrInsertCartLine(line()), db.raiseOrInsertCartLine(line())]);
-    expect(results).toEqual([{ ok: true, value: undefined }, { ok: true, value: undefined }]);
+    expect(results).toEqual([{ ok: true, value: 'inserted' }, { ok: true, value: 'raised' }]);
     expect(await cart()).toEqual([['0012', 4, 125.5 * 4, '']]);
   });
 
   it('fails as a write when there is no cart table', async () => {
     await db.dropCartTable();
     expect(await db.raiseOrInsertCartLine(line())).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    ['up to the most', 9997, 2, 'raised', 9999],
+    ['one past the most', 9998, 2, 'over the most', 9998],
+    ['a stored fraction', 1.5, 1, 'over the most', 1.5],
+  ])('with a most, raises %s or leaves the line as it was', async (_case, held, more, answer, after) => {
+    await db.raiseOrInsertCartLine(line({ Quantity: held }), 9999);
+    expect(await db.raiseOrInsertCartLine(line({ Quantity: more }), 9999)).toEqual({ ok: true, value: answer });
+    expect(await cart()).toEqual([['0012', after, 125.5 * after, '']]);
+  });
+});
+
+describe('a cart line taken out and put back', () => {
+  const line = (fields: Fields = {}): Fields => ({
+    ItemCode: 1001, Product: 'Brake Shoe', PartNo: '0012', MRP: 125.5, Quantity: 2, cloudinaryURL: 'https://img.example/0012.jpg',
+    seller: 919812345670, sellername: 'Asha Motors', dealerphone: 919812345670, dealername: 'Asha Motors',
+    ...fields,
+  });
+  const all = async () => rowsOf(await db.getCartItems()) as Fields[];
+
+  beforeEach(async () => {
+    await db.createCartTable();
+    for (const partNo of ['0011', '0012', '0013']) await db.insertIntoCart(line({ PartNo: partNo }));
+  });
+
+  it('comes back with every field and in its place', async () => {
+    const before = await all();
+    const taken = await db.takeUnpaidCartLine(Number(before[1]!['id']));
+    expect(taken).toEqual({ ok: true, value: before[1] });
+    expect((await all()).map((r) => r['PartNo'])).toEqual(['0011', '0013']);
+    expect(await db.restoreCartLine(rowsOf(taken)!)).toMatchObject({ ok: true });
+    expect(await all()).toEqual(before);
+  });
+
+  it('comes back under a new id when a newer line took its own', async () => {
+    const before = await all();
+    const last = rowsOf(await db.takeUnpaidCartLine(Number(before[2]!['id'])))!;
+    await db.insertIntoCart(line({ PartNo: '0014' }));
+    expect(await db.restoreCartLine(last)).toMatchObject({ ok: true });
+    const after = await all();
+    expect(after.map((r) => r['PartNo'])).toEqual(['0011', '0012', '0014', '0013']);
+    const { id: _id, ...fields } = last;
+    expect(after[3]).toMatchObject(fields);
+  });
+
+  it('never takes a paid line', async () => {
+    await db.createConsolidatedOrderId({ id: '1240005090703045', cartTotal: 753, grandTotal: 753, freight: 150 });
+    const paid = await all();
+    expect(await db.takeUnpaidCartLine(Number(paid[0]!['id']))).toEqual({ ok: true, value: null });
+    expect(await all()).toEqual(paid);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { minusQuantity, orderTotals, paymentGate, plusQuantity, typedQuantity } from './cart-totals';
+import { askedQuantity, minusQuantity, orderTotals, paymentGate, plusQuantity, typedQuantity } from './cart-totals';
 
 describe('orderTotals', () => {
   it.each([
@@ -40,6 +40,12 @@ describe('quantities', () => {
     [-3, 1, 0],
     [1, 2, 0],
     [4, 5, 3],
+    // a fraction stored by an older app steps to whole numbers
+    [1.5, 2, 1],
+    // plus never passes the most; minus from beyond it comes back to it
+    [9998, 9999, 9997],
+    [9999, null, 9998],
+    [99999999999, null, 9999],
   ])('quantity %s: plus %s, minus %s', (quantity, plus, minus) => {
     expect(plusQuantity(quantity)).toBe(plus);
     expect(minusQuantity(quantity)).toBe(minus);
@@ -54,8 +60,27 @@ describe('quantities', () => {
     ['2.5', null],
     ['-1', null],
     ['abc', null],
+    ['00', 0],
+    ['1.5', null],
+    ['10000', null],
+    ['9999', 9999],
+    ['1e3', null],
+    ['+3', null],
+    ['12abc', null],
   ])('typed %j gives %s', (text, quantity) => {
     expect(typedQuantity(text)).toBe(quantity);
+  });
+});
+
+describe('askedQuantity', () => {
+  it.each([
+    [{ kind: 'plus' } as const, 3, 4],
+    [{ kind: 'minus' } as const, 3, 2],
+    [{ kind: 'typed', text: '7' } as const, 3, 7],
+    [{ kind: 'typed', text: '' } as const, 3, 0],
+    [{ kind: 'typed', text: 'x' } as const, 3, null],
+  ])('%j on a line of %s gives %s', (ask, quantity, next) => {
+    expect(askedQuantity(quantity, ask)).toBe(next);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AddressRecord } from '@services/database/models';
 import { orderTotals, type OrderTotals } from '@common/order-totals';
+import { MAX_QUANTITY, orderQuantity } from '@common/quantity';
 
 /** The order being paid for: the draft's choices, the totals over the stored lines, and the payment's identity. */
 export interface OrderData {
@@ -48,26 +49,50 @@ export function paymentGate(shown: OrderData, lines: readonly Record<string, unk
   return { kind: totals.cartTotal < MINIMUM_PURCHASE ? 'below-minimum' : 'ready', totals };
 }
 
-/** The plus button: a missing, zero or fractional-below-one quantity becomes 1. */
-export function plusQuantity(quantity: unknown): number {
+/**
+ * The plus button: a missing, zero or fractional-below-one quantity becomes 1, a fraction the
+ * next whole number; never past `MAX_QUANTITY` (null: nothing changes).
+ */
+export function plusQuantity(quantity: unknown): number | null {
   const q = Number(quantity);
-  return quantity == null || !Number.isFinite(q) || q < 1 ? 1 : q + 1;
-}
-
-/** The minus button: 0 (which removes the line) when there is nothing to take away. */
-export function minusQuantity(quantity: unknown): number {
-  const q = Number(quantity);
-  return quantity == null || !Number.isFinite(q) || q < 1 ? 0 : q - 1;
+  if (quantity == null || !Number.isFinite(q) || q < 1) return 1;
+  const next = Math.floor(q) + 1;
+  return next > MAX_QUANTITY ? null : next;
 }
 
 /**
- * The quantity typed into a line's field. An empty field means 0 (the line goes); a part is
- * ordered in whole pieces, so a fraction or a negative number is refused (null) and the line
- * keeps its quantity.
+ * The minus button: 0 (which removes the line) when there is nothing to take away, a fraction the
+ * whole number below, a quantity past the most the most itself.
+ */
+export function minusQuantity(quantity: unknown): number {
+  const q = Number(quantity);
+  if (quantity == null || !Number.isFinite(q) || q < 1) return 0;
+  if (q > MAX_QUANTITY) return MAX_QUANTITY;
+  return Math.ceil(q) - 1;
+}
+
+/**
+ * The quantity typed into a line's field: an empty field or a zero means 0 (the line goes);
+ * otherwise the quantity rule, so anything but a whole number from 1 to 9,999 is refused (null)
+ * and the line keeps its quantity.
  */
 export function typedQuantity(text: unknown): number | null {
   const trimmed = text == null ? '' : String(text).trim();
-  if (trimmed === '') return 0;
-  const q = Number(trimmed);
-  return Number.isInteger(q) && q >= 0 ? q : null;
+  if (/^0*$/.test(trimmed)) return 0;
+  return orderQuantity(trimmed);
+}
+
+/** What the dealer asks of a cart line: one more, one less, or the quantity typed into its field. */
+export type QuantityAsk = { kind: 'plus' } | { kind: 'minus' } | { kind: 'typed'; text: unknown };
+
+/** The line's next quantity for `ask`: 0 removes it, null refuses it (nothing changes). */
+export function askedQuantity(quantity: unknown, ask: QuantityAsk): number | null {
+  switch (ask.kind) {
+    case 'plus':
+      return plusQuantity(quantity);
+    case 'minus':
+      return minusQuantity(quantity);
+    case 'typed':
+      return typedQuantity(ask.text);
+  }
 }

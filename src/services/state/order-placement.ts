@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { failed, ok, type Result } from '@common/result';
 import { DatabaseService } from '../database/database.service';
 import type { AccountRow, Fields, LineRow } from '../database/models';
 import { LocalNotificationProvider } from '../local-notification/local-notification';
@@ -9,9 +10,15 @@ import type { OrderData } from './cart-totals';
 import { invoiceNoAt, localTime, orderIdAt, type Clock } from './order-identity';
 import { ORDER_PLACED_TITLE, PAID_STATUS, orderPlacedText, paidAmountOf, postDecision, refusalReason } from './placement-rules';
 
+/** An order the seller accepted, and the amount paid for it in rupees. */
+export interface PlacedOrder {
+  orderId: string;
+  amount: number;
+}
+
 /** What sending the waiting paid orders came to, order by order. */
 export interface PlacementReport {
-  placed: { orderId: string; amount: number }[];
+  placed: PlacedOrder[];
   refused: { orderId: string; amount: number; reason: string }[];
   /** Still waiting; `lastRefusal` says why the last of them was not taken. */
   waiting: string[];
@@ -36,6 +43,8 @@ export class OrderPlacement {
   private readonly maxClashes: number;
   private readonly log: (message: string) => void;
   private sending: Promise<PlacementReport> | null = null;
+  /** The orders placed in this run, for their confirmation. */
+  private readonly placedHere = new Map<string, PlacedOrder>();
 
   constructor(
     private readonly db: DatabaseService,
@@ -59,6 +68,20 @@ export class OrderPlacement {
     await this.db.createConsolidatedOrderId(order as Fields);
     await this.cart.reload();
     return this.sendWaiting();
+  }
+
+  /**
+   * A placed order as the dealer paid for it: its id and the amount paid (the order's total
+   * after discount plus shipping), from the orders this run placed or, after a reload, from the
+   * stored order lines. 'unknown' when this phone holds no such order.
+   */
+  async placedOrder(orderId: string): Promise<Result<PlacedOrder, 'unknown' | 'unreadable'>> {
+    const known = this.placedHere.get(orderId);
+    if (known) return ok(known);
+    const lines = await this.db.getOrderDetailsTable(orderId);
+    if (!lines.ok) return failed('unreadable');
+    const [first] = lines.value;
+    return first ? ok({ orderId, amount: paidAmountOf(first) }) : failed('unknown');
   }
 
   /** Sends every waiting paid order, one after another; a second call while one runs joins it. */
@@ -103,6 +126,7 @@ export class OrderPlacement {
       if (decision === 'placed') {
         if (!(await this.db.recordPlacedOrder(id, postedLines(sent))).ok) this.log('an accepted order could not be kept as placed');
         report.placed.push({ orderId: id, amount });
+        this.placedHere.set(id, { orderId: id, amount });
         void this.notifications.scheduleNotifications(id, ORDER_PLACED_TITLE, orderPlacedText(id, amount));
         return;
       }
