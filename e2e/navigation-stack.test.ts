@@ -38,7 +38,8 @@ describe('every push is a new screen', () => {
     await shows(page, item);
     expect(await heartOn(page)).toBe('false');
     await pressBack(page);
-    expect(await listed(page)).toContain(String(item.PartNo));
+    // The first wishlist comes back from under the pop as it was read; wait for its rows to show.
+    await expect.poll(() => listed(page)).toContain(String(item.PartNo));
     await pressBack(page);
     await shows(page, item);
     await pressBack(page);
