@@ -108,6 +108,25 @@ describe('lifecycle and queue', () => {
     expect(rowsOf(await db.getCartCount())).toBe(1);
   });
 
+  it('brings an older store up to date at start, keeping its rows, and leaves a current one as it is', async () => {
+    await driver.run('CREATE TABLE cart (id INTEGER PRIMARY KEY AUTOINCREMENT, Product TEXT)');
+    await driver.run("INSERT INTO cart (Product) VALUES ('Brake Shoe')");
+    await driver.run('CREATE TABLE orders (id TEXT PRIMARY KEY, orderId TEXT, courierName TEXT)');
+    await driver.run('CREATE TABLE selectedItems (id TEXT)');
+    expect(await db.openAndUpgrade()).toMatchObject({ ok: true });
+    const columns = async (table: string) => (await driver.query(`SELECT name FROM pragma_table_info('${table}')`)).map((c) => c['name']);
+    expect(await columns('cart')).toEqual(expect.arrayContaining(['Product', 'discount', 'email', 'refusal']));
+    expect(await columns('orders')).toEqual(expect.arrayContaining(['courierName', 'trackingNumber', 'discount']));
+    expect(await driver.query('SELECT Product FROM cart')).toEqual([{ Product: 'Brake Shoe' }]);
+    const tables = async () => (await driver.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((t) => t['name']);
+    expect(await tables()).not.toContain('selectedItems');
+    expect(await tables()).toEqual(expect.arrayContaining(['api_key', 'items', 'nav', 'recentItems', 'address']));
+    const before = { cart: await columns('cart'), orders: await columns('orders') };
+    expect(await db.openAndUpgrade()).toMatchObject({ ok: true });
+    expect({ cart: await columns('cart'), orders: await columns('orders') }).toEqual(before);
+    expect(logged).toEqual([]);
+  });
+
   it('reads from a missing table as "error" and logs the SQLite message', async () => {
     expect(await db.getCartItems()).toMatchObject({ ok: false });
     expect(await db.getCartCount()).toMatchObject({ ok: false });

@@ -149,7 +149,9 @@ export class DatabaseService {
         await ready;
         await this.driver.open(DATABASE_NAME);
         this.opened = true;
-        this.itemsChanged('rows and names');
+        // A store that keeps its own search starts it afresh with every open; telling it of a
+        // change now would throw away the index it begins to build as soon as it is open.
+        this.itemsChanged('rows and names', false);
         return DONE;
       } catch (err) {
         this.log(`open ${DATABASE_NAME} failed: ${errorMessage(err)}`);
@@ -171,15 +173,33 @@ export class DatabaseService {
       const open = await opened;
       if (!open.ok) return open;
       try {
-        await this.driver.run('DROP TABLE IF EXISTS selectedItems');
-        for (const table of Object.keys(CREATE_TABLE) as (keyof typeof CREATE_TABLE)[]) await this.driver.run(CREATE_TABLE[table]);
-        for (const sql of [...COLUMN_UPGRADES.cart, ...COLUMN_UPGRADES.orders]) await this.driver.run(sql).catch(() => undefined);
+        // Sent together, not each after the last one's answer: the store runs them in order,
+        // and at start every answer waits for the page's thread, busy drawing home. Only the
+        // columns a store lacks are added.
+        const made = await Promise.allSettled(
+          ['DROP TABLE IF EXISTS selectedItems', ...Object.values(CREATE_TABLE)].map((sql) => this.driver.run(sql)),
+        );
+        const failure = made.find((result) => result.status === 'rejected');
+        if (failure) throw failure.reason;
+        await Promise.all((await this.missingColumns()).map((sql) => this.driver.run(sql).catch(() => undefined)));
         return DONE;
       } catch (err) {
         this.log(`bringing the store up to date failed: ${errorMessage(err)}`);
         return failed(errorMessage(err));
       }
     });
+  }
+
+  /** The column upgrades whose column the cart or orders table does not have yet. */
+  private async missingColumns(): Promise<string[]> {
+    const present = new Set(
+      (await this.driver.query(
+        "SELECT 'cart' AS tbl, name FROM pragma_table_info('cart') UNION ALL SELECT 'orders', name FROM pragma_table_info('orders')",
+      )).map((c) => `${String(c['tbl'])}.${String(c['name'])}`),
+    );
+    return (Object.entries(COLUMN_UPGRADES) as [keyof typeof COLUMN_UPGRADES, readonly string[]][]).flatMap(([table, statements]) =>
+      statements.filter((sql) => !present.has(`${table}.${/ADD COLUMN (\w+)/.exec(sql)?.[1] ?? ''}`)),
+    );
   }
 
   createAPIKEYTable = () => this.create('api_key');
@@ -1065,7 +1085,7 @@ export class DatabaseService {
   }
 
   /** Runs in the queue slot of the write, so a search issued earlier still sees the old rows. */
-  private itemsChanged(what: CatalogChange): void {
+  private itemsChanged(what: CatalogChange, tellSearch = true): void {
     this.searchRows.clear();
     if (what === 'rows and names') {
       this.nameIndex = null;
@@ -1073,7 +1093,7 @@ export class DatabaseService {
       this.partNoIndexed = false;
       this.appliedRates = null;
       // Posted now, inside this slot, so it reaches the store before any later request.
-      this.catalogSearch.catalogChanged().catch((err) => this.log(`catalog search reset failed: ${errorMessage(err)}`));
+      if (tellSearch) this.catalogSearch.catalogChanged().catch((err) => this.log(`catalog search reset failed: ${errorMessage(err)}`));
     }
   }
 
