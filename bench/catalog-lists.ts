@@ -102,6 +102,41 @@ export async function keystrokeUntilDrawn(page: Page, text: string): Promise<{ m
   }, text);
 }
 
+/** One keystroke of the home search, timed from the input to the frame that shows its rows. */
+export interface TimedKeystroke {
+  text: string;
+  /** Letters typed: 3 is the first the screen asks for. */
+  letters: number;
+  ms: number;
+  drawn: number;
+}
+
+/**
+ * Types every search term on home letter by letter and times each keystroke from the third
+ * letter on, as the dealer types; a text that finds nothing leaves the last results, so it is
+ * typed but not timed.
+ */
+export async function typeSearchTerms(page: Page, productNames: readonly string[]): Promise<{ keystrokes: TimedKeystroke[]; untimed: number }> {
+  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const names = productNames.map(fold);
+  const keystrokes: TimedKeystroke[] = [];
+  let untimed = 0;
+  for (const term of SEARCH_TERMS) {
+    await type(page, '');
+    await page.locator('app-home [data-test="search-results"]').waitFor({ state: 'detached' });
+    await type(page, term.slice(0, 2));
+    for (let n = 3; n <= term.length; n++) {
+      const text = term.slice(0, n);
+      if (!names.some((name) => name.includes(fold(text)))) {
+        await type(page, text);
+        untimed++;
+      } else keystrokes.push({ text, letters: n, ...(await keystrokeUntilDrawn(page, text)) });
+    }
+  }
+  await type(page, '');
+  return { keystrokes, untimed };
+}
+
 export const PART_PICTURE = fileURLToPath(new URL('../src/assets/icon/avatar.jpg', import.meta.url));
 
 /** The rows of the product list on top. */
@@ -143,25 +178,7 @@ export async function benchListOpen(scan: { scanMedian: number; scanP95: number 
       await back(page);
     }
 
-    // Every keystroke from the third letter, as the dealer types; a text that finds nothing
-    // leaves the last results, so it is typed but not timed.
-    const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-    const names = app.server.catalog.items.map((item) => fold(String(item.Product ?? '')));
-    const keystrokes: { text: string; ms: number; drawn: number }[] = [];
-    let untimed = 0;
-    for (const term of SEARCH_TERMS) {
-      await type(page, '');
-      await page.locator('app-home [data-test="search-results"]').waitFor({ state: 'detached' });
-      await type(page, term.slice(0, 2));
-      for (let n = 3; n <= term.length; n++) {
-        const text = term.slice(0, n);
-        if (!names.some((name) => name.includes(fold(text)))) {
-          await type(page, text);
-          untimed++;
-        } else keystrokes.push({ text, ...(await keystrokeUntilDrawn(page, text)) });
-      }
-    }
-    await type(page, '');
+    const { keystrokes, untimed } = await typeSearchTerms(page, app.server.catalog.items.map((item) => String(item.Product ?? '')));
 
     const [l, c] = [median(list), median(cards)];
     const home = keystrokes.map((k) => k.ms);

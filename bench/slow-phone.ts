@@ -3,7 +3,7 @@ import { DEMO_DEALER } from '../server/fixtures';
 import { openPhone, startAppUnderTest, type AppUnderTest, type Phone } from '../e2e/support/app';
 import { registerAsDealer } from '../e2e/support/register';
 import { SEARCH_TERMS } from './catalog-search';
-import { PART_PICTURE, PRODUCT_ROWS, back, keystrokeUntilDrawn, tapUntilDrawn, type } from './catalog-lists';
+import { PART_PICTURE, PRODUCT_ROWS, back, tapUntilDrawn, typeSearchTerms } from './catalog-lists';
 import { median, percentile } from './report';
 
 /**
@@ -123,28 +123,10 @@ async function fastScroll(page: Page): Promise<number> {
   );
 }
 
-/** The home search's keystrokes from the third letter on, as catalog-lists.ts types them. */
+/** The home search's keystrokes from the third letter on, and the third letters alone. */
 async function keystrokes(page: Page, names: readonly string[]): Promise<{ all: number[]; third: number[] }> {
-  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const all: number[] = [];
-  const third: number[] = [];
-  for (const term of SEARCH_TERMS) {
-    await type(page, '');
-    await page.locator('app-home [data-test="search-results"]').waitFor({ state: 'detached' });
-    await type(page, term.slice(0, 2));
-    for (let n = 3; n <= term.length; n++) {
-      const text = term.slice(0, n);
-      if (!names.some((name) => name.includes(fold(text)))) {
-        await type(page, text);
-        continue;
-      }
-      const { ms } = await keystrokeUntilDrawn(page, text);
-      all.push(ms);
-      if (n === 3) third.push(ms);
-    }
-  }
-  await type(page, '');
-  return { all, third };
+  const { keystrokes: typed } = await typeSearchTerms(page, names);
+  return { all: typed.map((k) => k.ms), third: typed.filter((k) => k.letters === 3).map((k) => k.ms) };
 }
 
 interface Download {
@@ -221,8 +203,7 @@ export async function benchSlowPhone(): Promise<void> {
     await page.route('**/images/parts/**', (route) => route.fulfill({ path: PART_PICTURE, contentType: 'image/jpeg' }));
     await registerAsDealer(page, app.url, DEMO_DEALER, { sync: true });
     const cdp = await page.context().newCDPSession(page);
-    const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-    const names = app.server.catalog.items.map((item) => fold(String(item.Product ?? '')));
+    const names = app.server.catalog.items.map((item) => String(item.Product ?? ''));
 
     const figures = {
       firstPaint: {} as Figure,
