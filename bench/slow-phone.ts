@@ -20,6 +20,8 @@ const DOWNLOAD_ROUNDS = Number(process.env['BENCH_DOWNLOAD_ROUNDS'] ?? 2);
 type Rate = 1 | 4 | 6;
 /** BENCH_SLOW_RATES=6 measures one rate only (while working on it). */
 const RATES: readonly Rate[] = (process.env['BENCH_SLOW_RATES']?.split(',').map(Number) ?? [1, 4, 6]) as Rate[];
+/** BENCH_SLOW_PARTS=start,keys measures some rows only: download, start, keys, lists. */
+const PARTS = new Set(process.env['BENCH_SLOW_PARTS']?.split(',') ?? ['download', 'start', 'keys', 'lists']);
 /** One fast flick's worth of scrolling, in frames at 60 Hz, and how far each frame moves. */
 const SCROLL_FRAMES = 120;
 const SCROLL_PX_PER_FRAME = 40;
@@ -192,7 +194,7 @@ export async function benchSlowPhone(): Promise<void> {
   let phone: Phone | null = null;
   try {
     const downloads: Record<1 | 4, Download[]> = { 1: [], 4: [] };
-    for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
+    for (let round = 0; PARTS.has('download') && round < DOWNLOAD_ROUNDS; round++) {
       for (const rate of [1, 4] as const) downloads[rate].push(await firstDownload(app, rate));
     }
 
@@ -218,7 +220,7 @@ export async function benchSlowPhone(): Promise<void> {
       await throttle(cdp, rate);
       const starts: StartFigures[] = [];
       const searches: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; PARTS.has('start') && round < ROUNDS; round++) {
         starts.push(await measureStart(page, app.url, false));
         searches.push((await measureStart(page, app.url, true)).searchAnswered);
       }
@@ -226,13 +228,15 @@ export async function benchSlowPhone(): Promise<void> {
       figures.homeDrawn[rate] = median(starts.map((s) => s.homeDrawn));
       figures.searchAnswered[rate] = median(searches);
 
-      const typed = await keystrokes(page, names);
-      figures.keystrokeP95[rate] = percentile(typed.all, 95);
-      figures.thirdLetter[rate] = median(typed.third);
+      if (PARTS.has('keys')) {
+        const typed = await keystrokes(page, names);
+        figures.keystrokeP95[rate] = percentile(typed.all, 95);
+        figures.thirdLetter[rate] = median(typed.third);
+      }
 
       const taps: number[] = [];
       const drops: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; PARTS.has('lists') && round < ROUNDS; round++) {
         taps.push(await tapUntilDrawn(page, 'Hot Selling', PRODUCT_ROWS));
         drops.push(await fastScroll(page));
         await back(page);
