@@ -1,7 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PRODUCTION_TEST_SETTINGS, buildAppOnce, buildProductionOnce, newPhonePage } from './support/app';
@@ -126,4 +126,20 @@ it('leaves the simulated checkout out of the production bundle', async () => {
   expect(production).not.toContain('app-simulated-checkout');
   expect(production).not.toContain('No money moves');
   expect(production).toContain('https://checkout.razorpay.com/v1/checkout.js');
+});
+
+it('asks at once for every script the entry and the first screen import, and ships no build stats', async () => {
+  const html = await readFile(join(productionDir, 'index.html'), 'utf8');
+  const entry = /<script src="([^"]+)" type="module">/.exec(html)?.[1] ?? '';
+  const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]!));
+  const names = (await readdir(productionDir)).filter((name) => name.endsWith('.js'));
+  const texts = new Map(await Promise.all(names.map(async (name) => [name, await readFile(join(productionDir, name), 'utf8')] as const)));
+  const home = names.find((name) => texts.get(name)!.includes('[["app-home"]]'));
+  expect(home && hinted.has(home)).toBe(true);
+  // Nothing a hinted script imports statically is left to be found on the way.
+  const staticImports = (name: string) =>
+    [...texts.get(name)!.matchAll(/(?:^|[^\w$.])(?:import|export)\s*(?:[\w$*{][^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)].map((m) => m[1]!);
+  const unhinted = [entry, ...hinted].flatMap(staticImports).filter((name) => name !== entry && !hinted.has(name));
+  expect(unhinted).toEqual([]);
+  await expect(readFile(join(dirname(productionDir), 'stats.json'))).rejects.toThrow();
 });

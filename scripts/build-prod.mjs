@@ -9,6 +9,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import angularCli from '@angular/cli';
 import { contentSecurityPolicy, withContentSecurityPolicy } from './csp.mjs';
+import { addFirstScreenPreloads } from './first-screen-preload.mjs';
 import { initialTransfer } from './initial-transfer.mjs';
 
 /**
@@ -84,9 +85,10 @@ function outputPathOf(args) {
 // The package is CommonJS: its entry function is the `default` of the module object.
 const runNg = angularCli.default;
 const extraArgs = process.argv.slice(2);
-const exitCode = (await runNg({ cliArgs: ['build', '--configuration', 'production', ...defines, ...extraArgs] })) ?? 0;
+const exitCode = (await runNg({ cliArgs: ['build', '--configuration', 'production', '--stats-json', ...defines, ...extraArgs] })) ?? 0;
 process.exitCode = exitCode;
 if (exitCode === 0) {
+  addFirstScreenPreloads(outputPathOf(extraArgs));
   // The page allows scripts, connections and frames only from itself, the seller server and
   // Razorpay's checkout.
   const page = join(outputPathOf(extraArgs), 'browser', 'index.html');

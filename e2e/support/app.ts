@@ -11,6 +11,7 @@ import type { SellerServer, ServerOptions } from '../../server/app';
 import type { FaultRule as ServerFaultRule, ReceivedRequest as ServerReceivedRequest } from '../../server/faults';
 import { startSellerServer } from '../../server/testing';
 import { contentSecurityPolicy, withContentSecurityPolicy } from '../../scripts/csp.mjs';
+import { addFirstScreenPreloads } from '../../scripts/first-screen-preload.mjs';
 import { environment as e2eEnvironment } from '../../src/environments/environment.e2e';
 import { launchPersistentChromium } from './chromium';
 import { sendFile } from './static-server';
@@ -32,7 +33,7 @@ const PHONE = { viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true, 
 
 const BUILD_INPUTS = [
   'src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'tsconfig.worker.json', 'package-lock.json',
-  'scripts/build-prod.mjs', 'scripts/csp.mjs',
+  'scripts/build-prod.mjs', 'scripts/csp.mjs', 'scripts/first-screen-preload.mjs',
 ];
 
 async function inputsHash(): Promise<string> {
@@ -115,7 +116,10 @@ function runBuild(args: string[], env: Record<string, string> = {}): Promise<voi
 }
 
 async function runNgBuild(build: AppBuild): Promise<void> {
-  await runBuild([join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', build, '--output-path', outputDir(build)]);
+  await runBuild([
+    join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', build, '--output-path', outputDir(build), '--stats-json',
+  ]);
+  addFirstScreenPreloads(outputDir(build));
   if (build !== 'e2e') return;
   // The tests run under the web build's Content Security Policy, with the seller server at the
   // page's own origin.
@@ -255,10 +259,10 @@ export async function startAppUnderTest(options: StartAppOptions = {}): Promise<
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       const file = normalize(join(dir, path));
-      if ((file === dir || file.startsWith(dir + sep)) && path !== '/' && (await sendFile(res, file))) return;
+      if ((file === dir || file.startsWith(dir + sep)) && path !== '/' && (await sendFile(req, res, file))) return;
       // A screen's address typed, reloaded or restored: the app's page, as a deployed app answers.
       if (req.headers['sec-fetch-mode'] === 'navigate' || path === '/') {
-        if (await sendFile(res, join(dir, 'index.html'))) return;
+        if (await sendFile(req, res, join(dir, 'index.html'))) return;
       }
     }
     proxy(req, res);

@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, ViewEncapsulation, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, OnInit, ViewEncapsulation, effect, inject, viewChild } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -82,9 +82,8 @@ export class AppRoot implements OnInit {
   private readonly outlet = viewChild.required(IonRouterOutlet);
   protected readonly notices = inject(Notices);
 
-  protected readonly appName = 'ORVEL TALVIK';
-  /** Until the first screen is routed the shell shows the app's name instead of a blank page. */
-  protected readonly screenShown = signal(false);
+  /** The first screen's own frame is the app's first paint: nothing is drawn in the shell before it. */
+  private screenShown = false;
   /** Set when the push service reports that a notification opened the app. */
   protected notiReceived = false;
 
@@ -132,8 +131,8 @@ export class AppRoot implements OnInit {
    * moment after the tabs); any other first screen counts as drawn once it has been painted.
    */
   protected onScreenShown(): void {
-    if (this.screenShown()) return;
-    this.screenShown.set(true);
+    if (this.screenShown) return;
+    this.screenShown = true;
     const home = this.router.url.split(/[?#]/)[0] === '/tabs/home';
     afterPaint(() => this.startup.markDrawn(), home ? HOME_DRAWN_LATEST_MS : undefined);
   }

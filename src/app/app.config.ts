@@ -7,6 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Platform } from '@ionic/angular/platform';
@@ -66,7 +67,10 @@ export const appConfig: ApplicationConfig = {
           onLocked: () => showDatabaseLockedNotice(),
           onUnreadable: () => showStoreUnreadableNotice(),
         });
-        return new DatabaseService(driver, { platformReady: () => platform.ready() });
+        // The native plugin answers once the platform is ready; the browser's worker needs no
+        // wait, and starts opening the store while the first screen is drawn.
+        const native = Capacitor.isNativePlatform();
+        return new DatabaseService(driver, { platformReady: native ? () => platform.ready() : undefined });
       },
     },
     { provide: AppSettings, useFactory: () => new AppSettings() },

@@ -1,13 +1,12 @@
-import { Component, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '@env/environment';
-import { DataRefresh } from '@app/data-refresh';
 import type { Banner } from '@services/state/refresh-rules';
+import { Overlays } from '@app/overlays';
 import { Screens, StartupState } from '@app/screens';
 import { afterPaint } from '@common/after-paint';
 import { SignOut } from '@app/session';
@@ -42,13 +41,14 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly cart = inject(CartState);
   private readonly settings = inject(AppSettings);
   private readonly device = inject(DeviceInfo);
-  private readonly refresh = inject(DataRefresh);
+  private readonly injector = inject(Injector);
   private readonly signOut = inject(SignOut);
   private readonly screens = inject(Screens);
   private readonly startup = inject(StartupState);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  // The exit question's alert loads when first asked, not with the first screen.
+  private readonly overlays = inject(Overlays);
   private readonly exit = inject(AppExit);
 
   protected readonly username = signal<string | undefined>(undefined);
@@ -98,8 +98,11 @@ export class HomePage implements OnInit, OnDestroy {
     // Without an account there is nothing to refresh for: the dealer is being signed out, and the
     // downloads, sent without the dealer's headers, would only tell of a connection they never had.
     void Promise.all([registered, this.startup.whenDrawn]).then(([found]) => {
-      if (found) return this.refresh.home((banners) => this.banner.set(banners));
-      return undefined;
+      if (!found) return undefined;
+      // The refresh and the owners it works through load after home's first frame, not with it.
+      return import('@app/data-refresh').then(({ DataRefresh }) =>
+        this.injector.get(DataRefresh).home((banners) => this.banner.set(banners)),
+      );
     });
     void this.platform.ready().then(() => {
       this.backButton = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) =>
@@ -177,7 +180,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   private async confirmExit(): Promise<void> {
     this.alertShown = true;
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Confirm Exit',
       message: 'Do you want exit?',
       // The back button must not close it: a second press while it shows does nothing.

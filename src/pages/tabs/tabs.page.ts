@@ -3,9 +3,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
+import { TabStacks } from './tab-stacks';
 
 /** Above Ionic's own pop (0) and below the home screen's exit confirmation (10). */
 const TAB_ROOT_BACK_PRIORITY = 5;
@@ -13,13 +13,13 @@ const TAB_ROOT_BACK_PRIORITY = 5;
 /** The registered dealer's main screen: a bar of tabs, each with its own navigation stack. */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
+  imports: [TabStacks, IonTabBar, IonTabButton, IonLabel],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
-  private readonly tabs = viewChild.required(IonTabs);
+  private readonly tabs = viewChild.required(TabStacks);
   private backButton?: Subscription;
   private destroyed = false;
 

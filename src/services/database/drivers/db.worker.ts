@@ -29,6 +29,8 @@ let sqlite: Promise<Sqlite3Static> | null = null;
 let engine: Promise<WasmEngine> | null = null;
 /** The catalog search's indexes live here, beside the store, and only screenfuls cross to the page. */
 let search: CatalogSearchEngine | null = null;
+/** The store the connection is open on. */
+let openName: string | null = null;
 
 function startEngine(): Promise<WasmEngine> {
   sqlite ??= initSqlite({
@@ -44,6 +46,12 @@ function startEngine(): Promise<WasmEngine> {
     });
   });
 }
+
+// Loading and compiling SQLite and taking the pool's files begins as the worker starts, while the
+// page is still drawing its first screen; the first open then finds it done or under way. A failure
+// is met by that open, which starts again.
+engine = startEngine();
+engine.catch(() => undefined);
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
@@ -90,7 +98,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
           engine = null;
           throw err;
         }
+        // The page's own open finds the store its start already opened, and the search's
+        // indexes built or under way for it.
+        if (openName === request.name) return { id, ok: true };
         opened.open(request.name);
+        openName = request.name;
         search = new CatalogSearchEngine((sql, params) => opened.query(sql, params));
         return { id, ok: true };
       }
@@ -128,6 +140,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
       }
       case 'close':
         if (engine) (await engine.catch(() => null))?.close();
+        openName = null;
         return { id, ok: true };
       default:
         throw new Error(`unknown database request: ${(request as { op?: unknown }).op}`);

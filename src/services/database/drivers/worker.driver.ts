@@ -67,6 +67,29 @@ interface Pending {
 const defaultWorker: WorkerFactory = () =>
   new Worker(new URL('./db.worker', import.meta.url), { type: 'module' });
 
+/** The worker started before the app was built, until a driver takes it over; `error` if it failed meanwhile. */
+let started: { worker: Worker; error: string | null } | null = null;
+
+/** The id of the start's own open of the store, whose answer no driver waits for. */
+const START_OPEN_ID = 0;
+
+/**
+ * Starts the store's worker at once, before the app is built, and has it open store `name`:
+ * SQLite loads, compiles and opens the store, and the search builds its indexes, while the page
+ * draws the first screen. The first driver that uses the app's own worker takes this one over;
+ * its own open of the same store then finds it open. A failure is told to that driver's open.
+ */
+export function startStoreWorker(name: string): void {
+  if (started) return;
+  const early = { worker: defaultWorker(), error: null as string | null };
+  early.worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    early.error = event.message || 'it could not be started';
+  };
+  early.worker.postMessage({ id: START_OPEN_ID, op: 'open', name } satisfies WorkerRequest);
+  started = early;
+}
+
 /**
  * The page side of the browser database: every call becomes a message to the worker that owns
  * the SQLite connection (a large batch a few), answered by one message with the same id. The
@@ -169,8 +192,8 @@ export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver, CatalogS
     postAll: (id: number, post: (message: WorkerRequest, transfer?: Transferable[]) => void) => void,
     onProgress?: () => void,
   ): Promise<unknown> {
-    if (this.broken) return Promise.reject(this.broken);
-    const worker = this.ensureWorker();
+    const worker = this.broken ? null : this.ensureWorker();
+    if (!worker) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, onProgress });
@@ -185,9 +208,12 @@ export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver, CatalogS
     });
   }
 
-  private ensureWorker(): Worker {
+  /** The worker, started or taken over now; null when the one taken over had already failed. */
+  private ensureWorker(): Worker | null {
     if (this.worker) return this.worker;
-    const worker = this.createWorker();
+    const early = this.createWorker === defaultWorker ? started : null;
+    if (early) started = null;
+    const worker = early?.worker ?? this.createWorker();
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
@@ -195,6 +221,10 @@ export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver, CatalogS
     };
     worker.onmessageerror = () => this.fail(new Error('database worker sent an unreadable message'));
     this.worker = worker;
+    if (early?.error) {
+      this.fail(new Error(`database worker failed: ${early.error}`));
+      return null;
+    }
     return worker;
   }
 
