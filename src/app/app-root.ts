@@ -102,7 +102,7 @@ export class AppRoot implements OnInit {
   constructor() {
     // The menu is the only part of the shell that shows icons; both wait for the first screen.
     effect(() => {
-      if (this.startup.drawn()) void import('./menu-icons').then((m) => m.addMenuIcons());
+      if (this.startup.settled()) void import('./menu-icons').then((m) => m.addMenuIcons());
     });
   }
 

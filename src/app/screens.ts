@@ -1,8 +1,12 @@
 import { Component, EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import { type GuardResult, RedirectCommand, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { whenIdle } from '@common/after-paint';
 import { onTopUrl } from './on-top-url';
 import { ROOT_CHANGE_PATH } from './root-rules';
+
+/** The longest the menu and home's refresh wait, after the first screen is painted, for a quiet moment. */
+const SETTLED_LATEST_MS = 1000;
 
 /** Decides the first screen once at start; every route waits for that choice. */
 @Injectable({ providedIn: 'root' })
@@ -22,10 +26,24 @@ export class StartupState {
     this.release();
   }
 
+  private readonly settledNow = signal(false);
+  /**
+   * True once the first screen has been painted and the page has had a quiet moment since (at
+   * most a second later): the side menu and home's refresh wait for this, so a search or a tap
+   * the dealer makes as the screen shows is not held behind them.
+   */
+  readonly settled = this.settledNow.asReadonly();
+  private releaseSettled!: () => void;
+  readonly whenSettled = new Promise<void>((resolve) => (this.releaseSettled = resolve));
+
   markDrawn(): void {
     if (this.drawnNow()) return;
     this.drawnNow.set(true);
     this.releaseDrawn();
+    whenIdle(() => {
+      this.settledNow.set(true);
+      this.releaseSettled();
+    }, SETTLED_LATEST_MS);
   }
 }
 

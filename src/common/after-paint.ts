@@ -19,3 +19,12 @@ export function afterPaint(work: () => void, latestMs = 200): void {
     );
   }
 }
+
+/**
+ * Runs `work` at the page's next quiet moment, so input waiting to be handled goes first; at the
+ * latest after `latestMs`. Where the browser cannot tell its quiet moments, after a short pause.
+ */
+export function whenIdle(work: () => void, latestMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: latestMs });
+  else setTimeout(work, Math.min(50, latestMs));
+}

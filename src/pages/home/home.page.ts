@@ -87,8 +87,8 @@ export class HomePage implements OnInit, OnDestroy {
   ];
 
   constructor() {
-    // Home is drawn before the store has opened; once it has been painted, the shell may bring
-    // the menu, and the refresh may start.
+    // Home is drawn before the store has opened; once it has been painted and the page has a
+    // quiet moment, the shell brings the menu and the refresh starts.
     afterNextRender(() => afterPaint(() => this.startup.markDrawn()));
   }
 
@@ -97,7 +97,7 @@ export class HomePage implements OnInit, OnDestroy {
     const registered = this.checkAccount();
     // Without an account there is nothing to refresh for: the dealer is being signed out, and the
     // downloads, sent without the dealer's headers, would only tell of a connection they never had.
-    void Promise.all([registered, this.startup.whenDrawn]).then(([found]) => {
+    void Promise.all([registered, this.startup.whenSettled]).then(([found]) => {
       if (!found) return undefined;
       // The refresh and the owners it works through load after home's first frame, not with it.
       return import('@app/data-refresh').then(({ DataRefresh }) =>

@@ -28,7 +28,7 @@ import {
   insertStatement,
   type TableName,
 } from './schema';
-import type { RunResult, SqlDriver, SqlRow, SqlValue } from './sql-driver';
+import { runsInSendOrder, type RunResult, type SqlDriver, type SqlRow, type SqlValue } from './sql-driver';
 import { errorMessage } from '@common/error-message';
 import { failed, ok } from '@common/result';
 
@@ -125,6 +125,7 @@ export class DatabaseService {
   private partNoIndexed = false;
   private readonly platformReady: () => Promise<unknown>;
   private readonly log: (message: string) => void;
+  private readonly sendsInOrder: boolean;
 
   constructor(
     private readonly driver: SqlDriver,
@@ -133,6 +134,8 @@ export class DatabaseService {
     this.platformReady = options.platformReady ?? (() => Promise.resolve());
     this.log = options.log ?? logToConsole;
     this.catalogSearch = isCatalogSearchDriver(driver) ? driver : localCatalogSearch(driver);
+    // Only a store that keeps its own search answers a search with one request.
+    this.sendsInOrder = isCatalogSearchDriver(driver) && runsInSendOrder(driver);
   }
 
   // ---- lifecycle -------------------------------------------------------------------------
@@ -143,10 +146,11 @@ export class DatabaseService {
    */
   openStore(): Promise<DbWrite> {
     const ready = this.platformReady();
-    return this.enqueue(async () => {
+    let notReady: unknown = null;
+    const open = async (): Promise<DbWrite> => {
       if (this.opened) return DONE;
       try {
-        await ready;
+        if (notReady !== null) throw notReady;
         await this.driver.open(DATABASE_NAME);
         this.opened = true;
         // A store that keeps its own search starts it afresh with every open; telling it of a
@@ -157,7 +161,17 @@ export class DatabaseService {
         this.log(`open ${DATABASE_NAME} failed: ${errorMessage(err)}`);
         return failed(errorMessage(err));
       }
-    });
+    };
+    // The queue waits for the platform; then, where the store runs requests in order, the open
+    // goes out and what follows it goes out at once.
+    this.tail = this.tail.then(
+      () => ready,
+      () => ready,
+    ).then(
+      () => undefined,
+      (err: unknown) => void (notReady = err ?? new Error('the platform did not become ready')),
+    );
+    return this.sendsInOrder ? this.sendInTurn(open) : this.enqueue(open);
   }
 
   /**
@@ -170,18 +184,26 @@ export class DatabaseService {
     // Both take their queue slots now: a screen drawn before the store is open (home at start)
     // issues its reads behind them and finds every table.
     return this.enqueue(async () => {
+      // Where the store runs requests in order, the statements go out behind the open without
+      // waiting for its answer, and the column check behind them: at start every answer waits
+      // for the page's thread, busy drawing home. Elsewhere each waits for what it needs.
+      const inOrder = this.sendsInOrder;
+      if (!inOrder) {
+        const open = await opened;
+        if (!open.ok) return open;
+      }
+      const made = Promise.allSettled(
+        ['DROP TABLE IF EXISTS selectedItems', ...Object.values(CREATE_TABLE)].map((sql) => this.driver.run(sql)),
+      );
+      const columns = inOrder ? this.missingColumns() : null;
+      columns?.catch(() => undefined);
       const open = await opened;
       if (!open.ok) return open;
       try {
-        // Sent together, not each after the last one's answer: the store runs them in order,
-        // and at start every answer waits for the page's thread, busy drawing home. Only the
-        // columns a store lacks are added.
-        const made = await Promise.allSettled(
-          ['DROP TABLE IF EXISTS selectedItems', ...Object.values(CREATE_TABLE)].map((sql) => this.driver.run(sql)),
-        );
-        const failure = made.find((result) => result.status === 'rejected');
+        const failure = (await made).find((result) => result.status === 'rejected');
         if (failure) throw failure.reason;
-        await Promise.all((await this.missingColumns()).map((sql) => this.driver.run(sql).catch(() => undefined)));
+        // Only the columns a store lacks are added.
+        await Promise.all((await (columns ?? this.missingColumns())).map((sql) => this.driver.run(sql).catch(() => undefined)));
         return DONE;
       } catch (err) {
         this.log(`bringing the store up to date failed: ${errorMessage(err)}`);
@@ -323,7 +345,7 @@ export class DatabaseService {
   /** Stores the sync id of one table: only ever once its rows are written. */
   storeSyncId(table: 'items' | 'orders', id: unknown): Promise<DbWrite> {
     const column = table === 'items' ? 'itemsRefresherId' : 'orderRefresherId';
-    return this.write('storeSyncId', () => this.driver.run(`UPDATE api_key SET ${column} = ?`, [toSql(id)]));
+    return this.writeOne('storeSyncId', `UPDATE api_key SET ${column} = ?`, [toSql(id)]);
   }
 
   /**
@@ -563,39 +585,41 @@ export class DatabaseService {
    * after a sign-out); "error" when the store could not be read, for instance while another
    * tab holds it, which says nothing about the account.
    */
-  readAccount = () =>
-    this.enqueue(async (): Promise<DbResult<AccountRow | null>> => {
-      try {
-        const tables = await this.driver.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'api_key'");
+  readAccount = (): Promise<DbResult<AccountRow | null>> =>
+    // Both questions go out together; the row's answer counts only where the table is there.
+    this.sendInTurn(() =>
+      Promise.all([
+        this.driver.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'api_key'"),
+        this.driver.query('SELECT * FROM api_key').then(
+          (rows) => ({ rows: rows as AccountRow[] }),
+          (err: unknown) => ({ err }),
+        ),
+      ]),
+    ).then(
+      ([tables, account]) => {
         if (tables.length === 0) return ok(null);
-        const rows = (await this.driver.query('SELECT * FROM api_key')) as AccountRow[];
-        return ok(rows[0] ?? null);
-      } catch (err) {
-        this.log(`readAccount failed: ${errorMessage(err)}`);
-        return failed(errorMessage(err));
-      }
+        if ('err' in account) throw account.err;
+        return ok(account.rows[0] ?? null);
+      },
+    ).catch((err: unknown) => {
+      this.log(`readAccount failed: ${errorMessage(err)}`);
+      return failed(errorMessage(err));
     });
 
   updateApiKeyCurrency = (code: string) =>
-    this.write('updateApiKeyCurrency', () =>
-      this.driver.run('UPDATE api_key SET currency = ?', [code]),
-    );
+    this.writeOne('updateApiKeyCurrency', 'UPDATE api_key SET currency = ?', [code]);
 
   updateAppVersion = (version: string) =>
-    this.write('updateAppVersion', () =>
-      this.driver.run('UPDATE api_key SET appVersion = ?', [version]),
-    );
+    this.writeOne('updateAppVersion', 'UPDATE api_key SET appVersion = ?', [version]);
 
   updateSyncData = (itemsId: unknown, ordersId: unknown) =>
-    this.write('updateSyncData', () =>
-      this.driver.run('UPDATE api_key SET itemsRefresherId = ?, orderRefresherId = ?', [
-        toSql(itemsId),
-        toSql(ordersId),
-      ]),
-    );
+    this.writeOne('updateSyncData', 'UPDATE api_key SET itemsRefresherId = ?, orderRefresherId = ?', [
+      toSql(itemsId),
+      toSql(ordersId),
+    ]);
 
   updateUserEmail = (email: string) =>
-    this.write('updateUserEmail', () => this.driver.run('UPDATE api_key SET email = ?', [email]));
+    this.writeOne('updateUserEmail', 'UPDATE api_key SET email = ?', [email]);
 
   insertNavDetails(nav: Fields) {
     return this.write('insertNavDetails', () =>
@@ -950,15 +974,46 @@ export class DatabaseService {
     });
   }
 
-  private read<T>(operation: string, sql: string, params: SqlValue[] = []): Promise<DbRows<T>> {
-    return this.enqueue(async () => {
-      try {
-        return ok((await this.driver.query(sql, params)) as T[]);
-      } catch (err) {
+  /** One statement that changes nothing of the catalog, sent in its turn (see `sendInTurn`). */
+  private writeOne(operation: string, sql: string, params: SqlValue[]): Promise<DbWrite> {
+    return this.sendInTurn(() => this.driver.run(sql, params)).then(
+      () => DONE,
+      (err: unknown) => {
         this.log(`${operation} failed: ${errorMessage(err)}`);
         return failed(errorMessage(err));
+      },
+    );
+  }
+
+  private read<T>(operation: string, sql: string, params: SqlValue[] = []): Promise<DbRows<T>> {
+    return this.sendInTurn(() => this.driver.query(sql, params)).then(
+      (rows) => ok(rows as T[]),
+      (err: unknown) => {
+        this.log(`${operation} failed: ${errorMessage(err)}`);
+        return failed(errorMessage(err));
+      },
+    );
+  }
+
+  /**
+   * A job of one request, in its queue slot. Where the store runs requests in the order they
+   * are sent (the browser's worker), the next job goes out as soon as this one's request has:
+   * a start's reads no longer wait, each, for a busy page to take the last one's answer.
+   * Elsewhere it holds the queue until it is answered, as every other job does.
+   */
+  private sendInTurn<T>(send: () => Promise<T>): Promise<T> {
+    if (!this.sendsInOrder) return this.enqueue(send);
+    let sent!: () => void;
+    const out = new Promise<void>((resolve) => (sent = resolve));
+    const answer = this.tail.then(() => {
+      try {
+        return send();
+      } finally {
+        sent();
       }
     });
+    this.tail = out;
+    return answer;
   }
 
   private async scalar<T>(operation: string, sql: string, field: string): Promise<DbResult<T>> {
@@ -1033,15 +1088,14 @@ export class DatabaseService {
   }
 
   private searchPage(operation: string, request: CatalogSearchRequest): Promise<DbResult<SearchPage>> {
-    return this.enqueue(async (): Promise<DbResult<SearchPage>> => {
-      try {
-        return ok(await this.catalogSearch.searchCatalog(request));
-      } catch (err) {
+    return this.sendInTurn(() => this.catalogSearch.searchCatalog(request)).then(
+      (page): DbResult<SearchPage> => ok(page),
+      (err: unknown) => {
         this.log(`${operation} failed: ${errorMessage(err)}`);
         this.itemsChanged('rows and names');
         return failed(errorMessage(err));
-      }
-    });
+      },
+    );
   }
 
   /** The name index, built from the catalog when a change let it go; runs inside a queue slot. */

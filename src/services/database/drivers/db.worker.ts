@@ -17,8 +17,9 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const LOCKED_MESSAGE = 'the database is in use by another tab or window of the app';
 
 // A reloading page starts its new worker before the old one has let go of the access handles,
-// so a failure to get them is retried for a moment before it counts as another tab.
-const LOCK_RETRY_DELAYS_MS = [50, 100, 200, 400, 800];
+// so a failure to get them is retried for a moment before it counts as another tab: often, so
+// the new page opens its store as soon as the old one lets go, and for 1.6 s in all.
+const LOCK_RETRY_DELAYS_MS: readonly number[] = Array.from({ length: 64 }, () => 25);
 
 // The init function takes Emscripten module options, which its published types leave out.
 const initSqlite = sqlite3InitModule as unknown as (options: {
@@ -224,4 +225,16 @@ function buildWhenIdle(): void {
     if (waiting > 0 || !current || current.ready) return;
     queue = queue.then(() => current.prepare().catch(() => undefined));
   }, IDLE_MS);
+}
+
+// A start names the store in the worker's name: it is opened at once, and the search's indexes
+// built, without waiting for the page's first message, which a busy page may hold back for long.
+// The page's own open then finds it open; a failure here is met again by that open.
+if (scope.name) {
+  const name = scope.name;
+  waiting++;
+  queue = queue.then(async () => {
+    await handle({ id: -1, op: 'open', name });
+    if (--waiting === 0) buildWhenIdle();
+  });
 }

@@ -1,7 +1,7 @@
 import type { CatalogSearchDriver, CatalogSearchRequest } from '../catalog-search';
 import type { CatalogJob, CatalogStreamDriver, StreamedCatalog } from '../catalog-stream';
 import type { SearchPage } from '../models';
-import type { RunResult, SqlDriver, SqlRow, SqlValue } from '../sql-driver';
+import type { RunResult, SendOrderDriver, SqlDriver, SqlRow, SqlValue } from '../sql-driver';
 import { PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type PackedRows } from './wasm-engine';
 
 /** What the page asks the database worker to do. */
@@ -64,14 +64,13 @@ interface Pending {
   rows?: SqlRow[];
 }
 
-const defaultWorker: WorkerFactory = () =>
-  new Worker(new URL('./db.worker', import.meta.url), { type: 'module' });
+/** `opens`: the store the worker opens as it starts. */
+const appWorker = (opens?: string): Worker =>
+  new Worker(new URL('./db.worker', import.meta.url), { type: 'module', name: opens });
+const defaultWorker: WorkerFactory = () => appWorker();
 
 /** The worker started before the app was built, until a driver takes it over; `error` if it failed meanwhile. */
 let started: { worker: Worker; error: string | null } | null = null;
-
-/** The id of the start's own open of the store, whose answer no driver waits for. */
-const START_OPEN_ID = 0;
 
 /**
  * Starts the store's worker at once, before the app is built, and has it open store `name`:
@@ -81,12 +80,11 @@ const START_OPEN_ID = 0;
  */
 export function startStoreWorker(name: string): void {
   if (started) return;
-  const early = { worker: defaultWorker(), error: null as string | null };
+  const early = { worker: appWorker(name), error: null as string | null };
   early.worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
     early.error = event.message || 'it could not be started';
   };
-  early.worker.postMessage({ id: START_OPEN_ID, op: 'open', name } satisfies WorkerRequest);
   started = early;
 }
 
@@ -95,8 +93,10 @@ export function startStoreWorker(name: string): void {
  * the SQLite connection (a large batch a few), answered by one message with the same id. The
  * worker runs requests in arrival order, which keeps DatabaseService's queue order.
  */
-export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver, CatalogStreamDriver {
+export class WorkerSqlDriver implements SqlDriver, CatalogSearchDriver, CatalogStreamDriver, SendOrderDriver {
   readonly streamsCatalog = true;
+  // The worker takes each message in arrival order, and a request is posted as it is made.
+  readonly runsInSendOrder = true;
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
