@@ -121,6 +121,9 @@ it('lands a paid order on its confirmation: the order id and the amount paid, an
     await page.goBack({ waitUntil: 'commit' });
     if (!page.url().startsWith(app.url)) break;
     await settle(page);
+    // An entry of the road is replaced by home once its guard has answered, which a busy
+    // machine may let come after the screens have settled.
+    await expect.poll(() => /\/(address|checkout|terms-and-condition|payment)(\/|$)/.test(new URL(page.url()).pathname)).toBe(false);
     visited.push(new URL(page.url()).pathname);
     expect(await orderingScreens(page), page.url()).toEqual([]);
   }
