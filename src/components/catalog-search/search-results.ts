@@ -69,7 +69,7 @@ export const RESULT_HEIGHT = 89;
     .slice { position: absolute; top: 0; left: 0; right: 0; will-change: transform; }
     .result {
       display: block; position: relative; box-sizing: border-box; width: 100%; height: ${RESULT_HEIGHT}px;
-      padding: 10px 16px 0 93px; border: none; border-bottom: 1px solid #eceff3; background: #ffffff;
+      padding: 12px 16px 12px 93px; border: none; border-bottom: 1px solid #eceff3; background: #ffffff;
       font: inherit; color: inherit; text-align: left; line-height: 1.25;
       /* A row's new texts lay out and paint that row alone. */
       contain: strict;
