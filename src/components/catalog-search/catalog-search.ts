@@ -19,7 +19,6 @@ import { SearchResults } from './search-results';
         placeholder="Search by part name or part No."
         data-test="catalog-search"
         [value]="searchTerm()"
-        [debounce]="0"
         (ionInput)="searchForItems($event.detail.value)"
         (ionClear)="onCancel()"
       ></ion-searchbar>

@@ -1,7 +1,6 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, input, linkedSignal, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, input, linkedSignal, signal, untracked } from '@angular/core';
 import { Screens } from '@app/screens';
 import { priceLine } from '@common/price';
-import { FallbackSrc } from '@components/fallback-src';
 import { visibleRows } from '@common/visible-rows';
 import { AccountState } from '@services/state/account';
 import type { SearchAnswer } from './search-answer';
@@ -19,7 +18,8 @@ export const RESULT_HEIGHT = 89;
  */
 @Component({
   selector: 'app-search-results',
-  imports: [FallbackSrc],
+  // Drawn again only when its signals change, not with every keystroke's or timer's check of the screen.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     '[attr.data-test]': "open() ? 'search-results' : null",
     '[attr.data-count]': 'open() ? (answer()?.total ?? 0) : null',
@@ -27,6 +27,7 @@ export const RESULT_HEIGHT = 89;
     '[class.closed]': '!open()',
     '[attr.aria-hidden]': "open() ? null : 'true'",
     '(scroll)': 'scrolled()',
+    '(click)': 'tapped($event)',
   },
   template: `
     @if (missed(); as text) {
@@ -37,14 +38,12 @@ export const RESULT_HEIGHT = 89;
       <div class="slice" [style.transform]="'translateY(' + rows.offset + 'px)'">
         @for (slot of drawn(); track slot.position) {
           @if (slot.item; as item) {
-            <button type="button" class="result" data-test="search-result" [attr.data-id]="item.id" (click)="getProduct(item.id)">
-              <img class="thumb" [src]="item.cloudinaryURL || avatar" alt="" [fallbackSrc]="avatar" />
-              <span class="text">
-                <span class="part-no">{{ item.PartNo }}</span>
-                <span class="line">{{ item.subCategory }}</span>
-                <span class="line">{{ item.Model }}</span>
-                <span class="price" data-test="price">{{ priceLine(item, currency()) }}</span>
-              </span>
+            <button type="button" class="result" data-test="search-result" [attr.data-id]="item.id">
+              <img class="thumb" [src]="item.cloudinaryURL || avatar" alt="" />
+              <span class="part-no">{{ item.PartNo }}</span>
+              <span class="line">{{ item.subCategory }}</span>
+              <span class="line">{{ item.Model }}</span>
+              <span class="price" data-test="price">{{ priceLine(item, currency()) }}</span>
             </button>
           } @else {
             <div class="result"></div>
@@ -69,12 +68,14 @@ export const RESULT_HEIGHT = 89;
     .list.empty { display: none; }
     .slice { position: absolute; top: 0; left: 0; right: 0; will-change: transform; }
     .result {
-      display: flex; align-items: center; gap: 12px; width: 100%; height: ${RESULT_HEIGHT}px;
-      padding: 12px 16px; border: none; border-bottom: 1px solid #eceff3; background: #ffffff;
-      font: inherit; color: inherit; text-align: left; overflow: hidden;
+      display: block; position: relative; box-sizing: border-box; width: 100%; height: ${RESULT_HEIGHT}px;
+      padding: 12px 16px 12px 93px; border: none; border-bottom: 1px solid #eceff3; background: #ffffff;
+      font: inherit; color: inherit; text-align: left; line-height: 1.25;
+      /* A row's new texts lay out and paint that row alone. */
+      contain: strict;
     }
-    .thumb { flex: 0 0 65px; width: 65px; height: 65px; border-radius: 8px; object-fit: cover; background: #eef1f5; }
-    .text { display: flex; flex-direction: column; min-width: 0; line-height: 1.25; }
+    .thumb { position: absolute; left: 16px; top: 12px; width: 65px; height: 65px; border-radius: 8px; object-fit: cover; background: #eef1f5; }
+    .part-no, .line, .price { display: block; }
     .part-no { font-weight: 700; color: #c8102e; font-size: 15px; }
     .line { color: #4b5563; font-size: 13px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .price { font-weight: 700; font-size: 13px; color: #111827; }
@@ -142,6 +143,12 @@ export class SearchResults {
       // After the screen's first drawing, when the screen has asked for the store to open.
       void this.account.load();
     });
+    // A picture that fails shows the avatar instead, once (the avatar may be missing too). Load
+    // errors do not bubble, so one listener catches them on the way down.
+    this.host.addEventListener('error', (event) => {
+      const img = event.target;
+      if (img instanceof HTMLImageElement && !img.src.endsWith(this.avatar)) img.src = this.avatar;
+    }, true);
     const resized = new ResizeObserver(() => {
       if (this.host.clientHeight > 0) this.viewportHeight.set(this.host.clientHeight);
     });
@@ -154,8 +161,11 @@ export class SearchResults {
     this.scrollTop.set(this.host.scrollTop);
   }
 
-  protected getProduct(id: string): void {
-    void this.screens.openItem(id);
+  /** One listener for every row: a tap anywhere in a row opens its item. */
+  protected tapped(event: Event): void {
+    const row = (event.target as Element | null)?.closest<HTMLElement>('[data-test="search-result"]');
+    const id = row?.dataset['id'];
+    if (id && this.host.contains(row)) void this.screens.openItem(id);
   }
 
 }
