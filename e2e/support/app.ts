@@ -259,10 +259,10 @@ export async function startAppUnderTest(options: StartAppOptions = {}): Promise<
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       const file = normalize(join(dir, path));
-      if ((file === dir || file.startsWith(dir + sep)) && path !== '/' && (await sendFile(req, res, file))) return;
+      if ((file === dir || file.startsWith(dir + sep)) && path !== '/' && (await sendFile(res, file))) return;
       // A screen's address typed, reloaded or restored: the app's page, as a deployed app answers.
       if (req.headers['sec-fetch-mode'] === 'navigate' || path === '/') {
-        if (await sendFile(req, res, join(dir, 'index.html'))) return;
+        if (await sendFile(res, join(dir, 'index.html'))) return;
       }
     }
     proxy(req, res);

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import { type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -19,33 +19,16 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/**
- * A script or sheet whose name carries the build's hash of its content: the same name is always
- * the same file, so it is kept for good, as a deployed host keeps it.
- */
-const CONTENT_NAMED = /[-.][A-Z0-9]{8}\.(?:js|css)$/;
-
-/**
- * Answers with `file`; false when there is no such file (nothing is sent then). Served as a
- * deployed host serves an app (and as a phone holds it, on its own storage): a content-named
- * file is kept for good, every other file is asked after each time and sent again only when it
- * changed, so a start again reads its scripts and SQLite's compiled code from the browser's caches.
- */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<boolean> {
+/** Answers with `file`, never cached; false when there is no such file (nothing is sent then). */
+export async function sendFile(res: ServerResponse, file: string): Promise<boolean> {
   try {
     const info = await stat(file);
     if (!info.isFile()) return false;
-    const tag = `"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
-    const headers = {
+    res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': CONTENT_NAMED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      etag: tag,
-    };
-    if (req.headers['if-none-match'] === tag) {
-      res.writeHead(304, headers).end();
-      return true;
-    }
-    res.writeHead(200, { ...headers, 'content-length': info.size });
+      'content-length': info.size,
+      'cache-control': 'no-store',
+    });
     createReadStream(file).pipe(res);
     return true;
   } catch {
@@ -70,7 +53,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       res.writeHead(403).end();
       return;
     }
-    if (!(await sendFile(req, res, file))) res.writeHead(404).end();
+    if (!(await sendFile(res, file))) res.writeHead(404).end();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
