@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_SIZE, chooseList, nextPage, type ProductListParams } from './product-list';
+import { PAGE_SIZE, chooseList, nextPage, pageReadSize, stepFromRows, type ProductListParams } from './product-list';
 
 describe('chooseList', () => {
   it.each<[string, ProductListParams, string, string[]]>([
@@ -19,15 +19,19 @@ describe('chooseList', () => {
 });
 
 describe('nextPage', () => {
-  /** Rows shown after each firing of the loader, until it is removed. */
-  function firings(total: number): { shown: number[]; removedAfter: number } {
+  /**
+   * Rows shown after each firing of the loader, until it is removed: with the whole list in memory
+   * from the start, read from the store a page at a time, or in memory from the second firing on.
+   */
+  function firings(total: number, rowsFrom: 'whole' | 'page reads' | 'whole from the second'): { shown: number[]; removedAfter: number } {
     let page = 0;
     let shown = Math.min(PAGE_SIZE, total);
     const counts: number[] = [];
-    for (;;) {
-      const step = nextPage(page, total);
+    for (let firing = 0; ; firing++) {
+      const whole = rowsFrom === 'whole' || (rowsFrom === 'whole from the second' && firing > 0);
+      const step = rowsFrom === 'whole' ? nextPage(page, total) : stepFromRows(page, whole ? total : Math.min(total, pageReadSize(page)), whole);
       page = step.page;
-      shown += Math.max(0, step.end - step.start);
+      shown = Math.max(shown, step.end);
       counts.push(shown);
       if (step.last) return { shown: counts, removedAfter: counts.length };
     }
@@ -40,7 +44,17 @@ describe('nextPage', () => {
     [31, [31]],
     [60, [60]],
     [61, [60, 61]],
-  ])('%i items: %j rows after each firing, then no loader', (total, shown) => {
-    expect(firings(total)).toEqual({ shown, removedAfter: shown.length });
+    [125, [60, 90, 120, 125]],
+  ])('%i items: %j rows after each firing, then no loader, wherever the rows come from', (total, shown) => {
+    for (const rowsFrom of ['whole', 'page reads', 'whole from the second'] as const) {
+      expect(firings(total, rowsFrom), rowsFrom).toEqual({ shown, removedAfter: shown.length });
+    }
+  });
+
+  it('reads one row past the step, so a full answer means the list goes on', () => {
+    expect(pageReadSize(0)).toBe(61);
+    expect(stepFromRows(0, 61, false)).toEqual({ page: 1, start: 30, end: 60, last: false });
+    expect(stepFromRows(0, 60, false)).toEqual({ page: 1, start: 30, end: 60, last: true });
+    expect(stepFromRows(1, 91, false)).toEqual({ page: 2, start: 60, end: 90, last: false });
   });
 });

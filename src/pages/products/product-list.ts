@@ -47,3 +47,18 @@ export function chooseList(params: ProductListParams): ListQuery {
 export function nextPage(page: number, total: number): { page: number; start: number; end: number; last: boolean } {
   return pageStep(page, total, PAGE_SIZE);
 }
+
+/** Rows to read from the list's start for the loader's next step while the whole list is not in memory: one past the step's end. */
+export function pageReadSize(page: number): number {
+  return nextPage(page, Number.MAX_SAFE_INTEGER).end + 1;
+}
+
+/**
+ * The loader's step from `rows` rows read from the list's start: all of the list when `whole`,
+ * else the answer to a read of `pageReadSize(page)` rows, where a row past the step's end means
+ * the list goes on.
+ */
+export function stepFromRows(page: number, rows: number, whole: boolean): ReturnType<typeof nextPage> {
+  const end = pageReadSize(page) - 1;
+  return nextPage(page, whole || rows <= end ? rows : Number.MAX_SAFE_INTEGER);
+}

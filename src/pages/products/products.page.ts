@@ -16,13 +16,16 @@ import { ProductListFilter, prepareProductList, prepareProductListWhenIdle, type
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
-import { PAGE_SIZE, chooseList, nextPage } from './product-list';
+import { PAGE_SIZE, chooseList, pageReadSize, stepFromRows } from './product-list';
 import { rowStep, steppedRows, type RowWindow } from '@common/visible-rows';
 
 /** Every row has this height, so the list can draw only the rows on screen. */
 export const ROW_HEIGHT = 104;
-/** The drawn rows change once per this many rows scrolled: a fast flick redraws seldom. */
-const ROW_STEP = 6;
+/**
+ * The drawn rows change once per this many rows scrolled: a fast flick redraws seldom, and each
+ * redraw's fixed cost (change detection, the page's layers made anew) is paid once per step.
+ */
+const ROW_STEP = 12;
 /**
  * A list of at most this many rows is drawn down to its end once the screen is idle, a few
  * rows at a time below the first screenful: scrolling down it then makes no new rows on the
@@ -31,6 +34,8 @@ const ROW_STEP = 6;
 const DRAW_WHOLE_MAX = 150;
 /** Rows added to the drawing per idle moment. */
 const IDLE_ROWS = 8;
+/** The list counts as still once it has not scrolled for this long. */
+const STILL_MS = 250;
 
 /** Every list of catalog items: a category's, a model's, a segment's, the flagged lists, the recently viewed. */
 @Component({
@@ -57,8 +62,12 @@ export class ProductsPage {
   private readonly content = viewChild(IonContent);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
-  /** Resolves once the whole list is read (at once when the first page was all of it). */
-  private whole: Promise<void> = Promise.resolve();
+  /** The read of the whole list, once asked for. */
+  private whole: Promise<void> | null = null;
+  /** Set once `allItems` holds the whole list. */
+  private wholeRead = false;
+  private lastScrolledAt = -Infinity;
+  private destroyed = false;
 
   protected readonly type = textParam(this.params, 'type');
   protected readonly subCategory = textParam(this.params, 'subcat');
@@ -85,6 +94,7 @@ export class ProductsPage {
   private readonly firstRow = signal(0);
   private scrollElement: HTMLElement | null = null;
   private readonly scrolled = () => {
+    this.lastScrolledAt = performance.now();
     const first = rowStep(ROW_HEIGHT, this.scrollElement?.scrollTop ?? 0, ROW_STEP);
     if (first !== this.firstRow()) this.firstRow.set(first);
   };
@@ -95,7 +105,12 @@ export class ProductsPage {
 
   constructor() {
     void this.loadList();
-    inject(DestroyRef).onDestroy(() => this.scrollElement?.removeEventListener('scroll', this.scrolled));
+    // Listening from the first drawing on: a flick may start before the screen's entry ends.
+    afterNextRender(() => void this.measureViewport());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.scrollElement?.removeEventListener('scroll', this.scrolled);
+    });
     // Each idle moment draws a few more rows of a short list, until it is drawn whole.
     effect((onCleanup) => {
       const count = this.shownItems().length;
@@ -137,6 +152,8 @@ export class ProductsPage {
 
   protected onSearch(text: string | null | undefined): void {
     this.searchText.set(text ?? '');
+    // The filter looks through the whole list.
+    if (text) void this.readWhole();
     this.drawnAhead.set(0);
     // A new result list starts at its first row.
     this.firstRow.set(0);
@@ -150,16 +167,31 @@ export class ProductsPage {
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {
-    // The loader can only fire below the first page, which the whole list follows closely.
-    void this.whole.then(() => {
-      const all = this.allItems();
-      const step = nextPage(this.page, all.length);
-      this.page = step.page;
-      if (step.last) this.has_more_items.set(false);
-      // The rows are in memory already: nothing to wait for.
-      if (step.end > step.start) this.products.update((loaded) => loaded.concat(all.slice(step.start, step.end)));
-      void event.target.complete();
-    });
+    void this.nextPage().then(() => void event.target.complete());
+  }
+
+  /**
+   * The loader's next page: from the whole list once it is read, or else the list's first rows
+   * down to the page's end (and one more, which tells whether it is the last) read again from
+   * the store, a few dozen rows instead of the whole list in the middle of a flick.
+   */
+  private async nextPage(): Promise<void> {
+    let all = this.allItems();
+    if (!this.wholeRead) {
+      const answer = await this.readList(pageReadSize(this.page));
+      if (!answer.ok) {
+        this.readFailed.set(true);
+        return;
+      }
+      // The whole list may have come in the meantime.
+      all = this.wholeRead ? this.allItems() : answer.value;
+    }
+    const step = stepFromRows(this.page, all.length, this.wholeRead);
+    this.page = step.page;
+    if (step.last) this.has_more_items.set(false);
+    // The rows already drawn stay as they are: both reads run in the store's order.
+    const loaded = this.products();
+    if (step.end > loaded.length) this.products.set(loaded.concat(all.slice(loaded.length, step.end)));
   }
 
   protected getProduct(id: string): void {
@@ -170,12 +202,7 @@ export class ProductsPage {
     void this.screens.push('cart');
   }
 
-  /**
-   * The first page is read and drawn first; the whole list, which the filter and the further
-   * pages need, is read once that page is on screen. The first page is the whole list's start,
-   * as both reads run in the store's order.
-   */
-  private async loadList(): Promise<void> {
+  private readList(first?: number): Promise<DbRows<ItemRow>> {
     const query = chooseList({
       type: this.type,
       subcat: this.subCategory,
@@ -184,32 +211,51 @@ export class ProductsPage {
       segment: this.segment,
     });
     const read = this.db[query.operation] as (...args: (string | number)[]) => Promise<DbRows<ItemRow>>;
-    const firstRead = await read(...query.args, PAGE_SIZE);
+    return first === undefined ? read(...query.args) : read(...query.args, first);
+  }
+
+  /**
+   * The first page is read and drawn first. The whole list, which the filter needs, crosses from
+   * the store as a burst of messages that would hold up the frames of a flick through the first
+   * rows, so it is read once the list is still (or at once when the dealer filters). The first
+   * page is the whole list's start, as both reads run in the store's order.
+   */
+  private async loadList(): Promise<void> {
+    const firstRead = await this.readList(PAGE_SIZE);
     if (!firstRead.ok) {
       this.readFailed.set(true);
       this.showProducts.set(true);
       return;
     }
     const first = firstRead.value;
-    this.allItems.set(first);
+    if (!this.wholeRead) this.allItems.set(first);
     this.lazyLoad();
     if (first.length < PAGE_SIZE) {
-      this.whenIdle(() => prepareProductList(first));
+      this.wholeRead = true;
+      this.whenStill(() => prepareProductList(first));
       return;
     }
-    this.whole = this.drawn().then(async () => {
-      const wholeRead = await read(...query.args);
+    void this.drawn().then(() => {
+      // A dealer often flicks the moment the rows show: the list counts as moving from then on.
+      this.lastScrolledAt = Math.max(this.lastScrolledAt, performance.now());
+      this.whenStill(() => void this.readWhole());
+    });
+  }
+
+  private readWhole(): Promise<void> {
+    this.whole ??= this.readList().then((wholeRead) => {
       if (!wholeRead.ok) {
         this.readFailed.set(true);
         return;
       }
       const rows = wholeRead.value;
+      this.wholeRead = true;
       this.allItems.set(rows);
       this.products.update((loaded) => rows.slice(0, loaded.length));
-      // The filter's text of the whole list is built while the dealer looks at the first rows,
-      // in idle moments, so it never holds up a frame of a flick through them.
-      prepareProductListWhenIdle(rows, (work) => this.whenIdle(work));
+      // The filter's text of the whole list is built while the list is still, in idle moments.
+      prepareProductListWhenIdle(rows, (work) => this.whenStill(work));
     });
+    return this.whole;
   }
 
   /** Resolves once what was just set is on screen. */
@@ -222,6 +268,16 @@ export class ProductsPage {
   private whenIdle(work: (moment: IdleMoment) => void): void {
     const idle = (globalThis as { requestIdleCallback?: (work: (moment: IdleMoment) => void) => void }).requestIdleCallback;
     (idle ?? ((run: (moment: IdleMoment) => void) => setTimeout(() => run({ timeRemaining: () => 10 }), 200)))(work);
+  }
+
+  /** `work` in an idle moment once the list has been still for STILL_MS; never after the screen is gone. */
+  private whenStill(work: (moment: IdleMoment) => void): void {
+    this.whenIdle((moment) => {
+      if (this.destroyed) return;
+      const still = performance.now() - this.lastScrolledAt;
+      if (still >= STILL_MS) work(moment);
+      else setTimeout(() => this.whenStill(work), STILL_MS - still);
+    });
   }
 
   private async measureViewport(): Promise<void> {
