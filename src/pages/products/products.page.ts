@@ -36,6 +36,11 @@ const DRAW_WHOLE_MAX = 150;
 const IDLE_ROWS = 8;
 /** The list counts as still once it has not scrolled for this long. */
 const STILL_MS = 250;
+/**
+ * The whole list is read unasked once the dealer has stayed this long on a still list: one
+ * passing through (a flick, then back or on to an item) does not wait behind that read.
+ */
+const LINGER_MS = 1500;
 
 /** Every list of catalog items: a category's, a model's, a segment's, the flagged lists, the recently viewed. */
 @Component({
@@ -105,8 +110,9 @@ export class ProductsPage {
 
   constructor() {
     void this.loadList();
-    // Listening from the first drawing on: a flick may start before the screen's entry ends.
-    afterNextRender(() => void this.measureViewport());
+    // Listening from the first drawing on, as a flick may start before the screen has come in;
+    // the viewport is measured once it has.
+    afterNextRender(() => void this.listen());
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.scrollElement?.removeEventListener('scroll', this.scrolled);
@@ -215,10 +221,11 @@ export class ProductsPage {
   }
 
   /**
-   * The first page is read and drawn first. The whole list, which the filter needs, crosses from
-   * the store as a burst of messages that would hold up the frames of a flick through the first
-   * rows, so it is read once the list is still (or at once when the dealer filters). The first
-   * page is the whole list's start, as both reads run in the store's order.
+   * The first page is read and drawn first. The whole list, which only the filter needs, crosses
+   * from the store as a burst of messages that would hold up the frames of a flick through the
+   * first rows, and the store's next reads wait behind it; so it is read once the dealer stays on
+   * the still list (or at once when the dealer filters). The first page is the whole list's
+   * start, as both reads run in the store's order.
    */
   private async loadList(): Promise<void> {
     const firstRead = await this.readList(PAGE_SIZE);
@@ -238,7 +245,7 @@ export class ProductsPage {
     void this.drawn().then(() => {
       // A dealer often flicks the moment the rows show: the list counts as moving from then on.
       this.lastScrolledAt = Math.max(this.lastScrolledAt, performance.now());
-      this.whenStill(() => void this.readWhole());
+      this.whenStill(() => void this.readWhole(), LINGER_MS);
     });
   }
 
@@ -270,24 +277,30 @@ export class ProductsPage {
     (idle ?? ((run: (moment: IdleMoment) => void) => setTimeout(() => run({ timeRemaining: () => 10 }), 200)))(work);
   }
 
-  /** `work` in an idle moment once the list has been still for STILL_MS; never after the screen is gone. */
-  private whenStill(work: (moment: IdleMoment) => void): void {
+  /** `work` in an idle moment once the list has been still for `stillMs`; never after the screen is gone. */
+  private whenStill(work: (moment: IdleMoment) => void, stillMs = STILL_MS): void {
     this.whenIdle((moment) => {
       if (this.destroyed) return;
       const still = performance.now() - this.lastScrolledAt;
-      if (still >= STILL_MS) work(moment);
-      else setTimeout(() => this.whenStill(work), STILL_MS - still);
+      if (still >= stillMs) work(moment);
+      else setTimeout(() => this.whenStill(work, stillMs), stillMs - still);
     });
   }
 
-  private async measureViewport(): Promise<void> {
+  /** Follows the scrolling of the content's scroll element; the element it found. */
+  private async listen(): Promise<HTMLElement | null> {
     const element = (await this.content()?.getScrollElement()) ?? null;
     if (element && element !== this.scrollElement) {
       this.scrollElement?.removeEventListener('scroll', this.scrolled);
       this.scrollElement = element;
       element.addEventListener('scroll', this.scrolled, { passive: true });
-      this.scrolled();
     }
+    return element;
+  }
+
+  private async measureViewport(): Promise<void> {
+    const element = await this.listen();
+    this.scrolled();
     const height = element?.clientHeight || this.host.nativeElement.clientHeight;
     if (height) this.viewportHeight.set(height);
   }
