@@ -131,6 +131,7 @@ export class ProductsPage {
   }
 
   ionViewWillEnter(): void {
+    dropStaleSelection();
     void this.account.load().then((account) => {
       if (account.ok) this.currency.set(account.value.currency);
     });
@@ -304,4 +305,16 @@ export class ProductsPage {
     const height = element?.clientHeight || this.host.nativeElement.clientHeight;
     if (height) this.viewportHeight.set(height);
   }
+}
+
+/**
+ * Drops a selection an earlier screen left behind (a caret once placed in a box now out of sight)
+ * while nothing has the focus: the browser works out that caret's place again on every layout,
+ * which during a flick of the list is every frame.
+ */
+function dropStaleSelection(): void {
+  if (typeof document === 'undefined') return;
+  const focused = document.activeElement;
+  if (focused && focused !== document.body) return;
+  document.getSelection()?.removeAllRanges();
 }
