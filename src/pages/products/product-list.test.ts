@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_SIZE, chooseList, nextPage, pageReadSize, stepFromRows, type ProductListParams } from './product-list';
+import { PAGE_SIZE, appendPage, chooseList, nextPage, pageReadSize, stepFromRows, type ProductListParams } from './product-list';
 
 describe('chooseList', () => {
   it.each<[string, ProductListParams, string, string[]]>([
@@ -56,5 +56,27 @@ describe('nextPage', () => {
     expect(stepFromRows(0, 61, false)).toEqual({ page: 1, start: 30, end: 60, last: false });
     expect(stepFromRows(0, 60, false)).toEqual({ page: 1, start: 30, end: 60, last: true });
     expect(stepFromRows(1, 91, false)).toEqual({ page: 2, start: 60, end: 90, last: false });
+  });
+});
+
+describe('appendPage', () => {
+  const rows = (ids: string) => [...ids].map((id) => ({ id }));
+  const ids = (list: readonly { id: string }[]) => list.map((row) => row.id).join('');
+
+  it.each([
+    ['the list unchanged', 'abc', 'abcdefg', 5, 'abcde'],
+    ['a row gone from the shown ones', 'abc', 'acdefg', 5, 'abcef'],
+    ['a row come in among the shown ones', 'abc', 'axbcdef', 5, 'abcd'],
+    ['a shorter list', 'abc', 'abcd', 6, 'abcd'],
+    ['nothing past the shown rows', 'abc', 'abcdef', 3, 'abc'],
+  ])('%s', (_name, loaded, read, end, shown) => {
+    expect(ids(appendPage(rows(loaded), rows(read), end))).toBe(shown);
+  });
+
+  it('keeps the shown rows themselves', () => {
+    const loaded = rows('ab');
+    const shown = appendPage(loaded, rows('abc'), 3);
+    expect(shown[0]).toBe(loaded[0]);
+    expect(appendPage(loaded, rows('abc'), 2)).toBe(loaded);
   });
 });

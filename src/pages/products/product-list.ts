@@ -62,3 +62,14 @@ export function stepFromRows(page: number, rows: number, whole: boolean): Return
   const end = pageReadSize(page) - 1;
   return nextPage(page, whole || rows <= end ? rows : Number.MAX_SAFE_INTEGER);
 }
+
+/**
+ * The loaded rows followed by those of `read` (a newer read of the list's start) down to `end`.
+ * The rows already shown stay as they are; a row the newer read holds among them too (the list
+ * changed in between, a wishlist say) is not shown twice.
+ */
+export function appendPage<T extends { id: string }>(loaded: readonly T[], read: readonly T[], end: number): readonly T[] {
+  if (end <= loaded.length) return loaded;
+  const shown = new Set(loaded.map((row) => row.id));
+  return loaded.concat(read.slice(loaded.length, end).filter((row) => !shown.has(row.id)));
+}

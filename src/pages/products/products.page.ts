@@ -16,7 +16,7 @@ import { ProductListFilter, prepareProductList, prepareProductListWhenIdle, type
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
-import { PAGE_SIZE, chooseList, pageReadSize, stepFromRows } from './product-list';
+import { PAGE_SIZE, appendPage, chooseList, pageReadSize, stepFromRows } from './product-list';
 import { rowStep, steppedRows, type RowWindow } from '@common/visible-rows';
 
 /** Every row has this height, so the list can draw only the rows on screen. */
@@ -196,9 +196,10 @@ export class ProductsPage {
     const step = stepFromRows(this.page, all.length, this.wholeRead);
     this.page = step.page;
     if (step.last) this.has_more_items.set(false);
-    // The rows already drawn stay as they are: both reads run in the store's order.
+    // Both reads run in the store's order, so the page read goes on where the loaded rows end.
     const loaded = this.products();
-    if (step.end > loaded.length) this.products.set(loaded.concat(all.slice(loaded.length, step.end)));
+    const shown = appendPage(loaded, all, step.end);
+    if (shown !== loaded) this.products.set(shown);
   }
 
   protected getProduct(id: string): void {
