@@ -16,13 +16,16 @@ import { ProductListFilter, prepareProductList, prepareProductListWhenIdle, type
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
 import { navigationState, textParam } from '@app/navigation-state';
-import { PAGE_SIZE, chooseList, nextPage } from './product-list';
+import { PAGE_SIZE, appendPage, chooseList, pageReadSize, stepFromRows } from './product-list';
 import { rowStep, steppedRows, type RowWindow } from '@common/visible-rows';
 
 /** Every row has this height, so the list can draw only the rows on screen. */
 export const ROW_HEIGHT = 104;
-/** The drawn rows change once per this many rows scrolled: a fast flick redraws seldom. */
-const ROW_STEP = 6;
+/**
+ * The drawn rows change once per this many rows scrolled: a fast flick redraws seldom, and each
+ * redraw's fixed cost (change detection, the page's layers made anew) is paid once per step.
+ */
+const ROW_STEP = 12;
 /**
  * A list of at most this many rows is drawn down to its end once the screen is idle, a few
  * rows at a time below the first screenful: scrolling down it then makes no new rows on the
@@ -31,6 +34,13 @@ const ROW_STEP = 6;
 const DRAW_WHOLE_MAX = 150;
 /** Rows added to the drawing per idle moment. */
 const IDLE_ROWS = 8;
+/** The list counts as still once it has not scrolled for this long. */
+const STILL_MS = 250;
+/**
+ * The whole list is read unasked once the dealer has stayed this long on a still list: one
+ * passing through (a flick, then back or on to an item) does not wait behind that read.
+ */
+const LINGER_MS = 1500;
 
 /** Every list of catalog items: a category's, a model's, a segment's, the flagged lists, the recently viewed. */
 @Component({
@@ -57,8 +67,12 @@ export class ProductsPage {
   private readonly content = viewChild(IonContent);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
-  /** Resolves once the whole list is read (at once when the first page was all of it). */
-  private whole: Promise<void> = Promise.resolve();
+  /** The read of the whole list, once asked for. */
+  private whole: Promise<void> | null = null;
+  /** Set once `allItems` holds the whole list. */
+  private wholeRead = false;
+  private lastScrolledAt = -Infinity;
+  private destroyed = false;
 
   protected readonly type = textParam(this.params, 'type');
   protected readonly subCategory = textParam(this.params, 'subcat');
@@ -85,6 +99,7 @@ export class ProductsPage {
   private readonly firstRow = signal(0);
   private scrollElement: HTMLElement | null = null;
   private readonly scrolled = () => {
+    this.lastScrolledAt = performance.now();
     const first = rowStep(ROW_HEIGHT, this.scrollElement?.scrollTop ?? 0, ROW_STEP);
     if (first !== this.firstRow()) this.firstRow.set(first);
   };
@@ -95,7 +110,13 @@ export class ProductsPage {
 
   constructor() {
     void this.loadList();
-    inject(DestroyRef).onDestroy(() => this.scrollElement?.removeEventListener('scroll', this.scrolled));
+    // Listening from the first drawing on, as a flick may start before the screen has come in;
+    // the viewport is measured once it has.
+    afterNextRender(() => void this.listen());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.scrollElement?.removeEventListener('scroll', this.scrolled);
+    });
     // Each idle moment draws a few more rows of a short list, until it is drawn whole.
     effect((onCleanup) => {
       const count = this.shownItems().length;
@@ -110,6 +131,7 @@ export class ProductsPage {
   }
 
   ionViewWillEnter(): void {
+    dropStaleSelection();
     void this.account.load().then((account) => {
       if (account.ok) this.currency.set(account.value.currency);
     });
@@ -137,6 +159,8 @@ export class ProductsPage {
 
   protected onSearch(text: string | null | undefined): void {
     this.searchText.set(text ?? '');
+    // The filter looks through the whole list.
+    if (text) void this.readWhole();
     this.drawnAhead.set(0);
     // A new result list starts at its first row.
     this.firstRow.set(0);
@@ -150,16 +174,32 @@ export class ProductsPage {
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {
-    // The loader can only fire below the first page, which the whole list follows closely.
-    void this.whole.then(() => {
-      const all = this.allItems();
-      const step = nextPage(this.page, all.length);
-      this.page = step.page;
-      if (step.last) this.has_more_items.set(false);
-      // The rows are in memory already: nothing to wait for.
-      if (step.end > step.start) this.products.update((loaded) => loaded.concat(all.slice(step.start, step.end)));
-      void event.target.complete();
-    });
+    void this.nextPage().then(() => void event.target.complete());
+  }
+
+  /**
+   * The loader's next page: from the whole list once it is read, or else the list's first rows
+   * down to the page's end (and one more, which tells whether it is the last) read again from
+   * the store, a few dozen rows instead of the whole list in the middle of a flick.
+   */
+  private async nextPage(): Promise<void> {
+    let all = this.allItems();
+    if (!this.wholeRead) {
+      const answer = await this.readList(pageReadSize(this.page));
+      if (!answer.ok) {
+        this.readFailed.set(true);
+        return;
+      }
+      // The whole list may have come in the meantime.
+      all = this.wholeRead ? this.allItems() : answer.value;
+    }
+    const step = stepFromRows(this.page, all.length, this.wholeRead);
+    this.page = step.page;
+    if (step.last) this.has_more_items.set(false);
+    // Both reads run in the store's order, so the page read goes on where the loaded rows end.
+    const loaded = this.products();
+    const shown = appendPage(loaded, all, step.end);
+    if (shown !== loaded) this.products.set(shown);
   }
 
   protected getProduct(id: string): void {
@@ -170,12 +210,7 @@ export class ProductsPage {
     void this.screens.push('cart');
   }
 
-  /**
-   * The first page is read and drawn first; the whole list, which the filter and the further
-   * pages need, is read once that page is on screen. The first page is the whole list's start,
-   * as both reads run in the store's order.
-   */
-  private async loadList(): Promise<void> {
+  private readList(first?: number): Promise<DbRows<ItemRow>> {
     const query = chooseList({
       type: this.type,
       subcat: this.subCategory,
@@ -184,32 +219,52 @@ export class ProductsPage {
       segment: this.segment,
     });
     const read = this.db[query.operation] as (...args: (string | number)[]) => Promise<DbRows<ItemRow>>;
-    const firstRead = await read(...query.args, PAGE_SIZE);
+    return first === undefined ? read(...query.args) : read(...query.args, first);
+  }
+
+  /**
+   * The first page is read and drawn first. The whole list, which only the filter needs, crosses
+   * from the store as a burst of messages that would hold up the frames of a flick through the
+   * first rows, and the store's next reads wait behind it; so it is read once the dealer stays on
+   * the still list (or at once when the dealer filters). The first page is the whole list's
+   * start, as both reads run in the store's order.
+   */
+  private async loadList(): Promise<void> {
+    const firstRead = await this.readList(PAGE_SIZE);
     if (!firstRead.ok) {
       this.readFailed.set(true);
       this.showProducts.set(true);
       return;
     }
     const first = firstRead.value;
-    this.allItems.set(first);
+    if (!this.wholeRead) this.allItems.set(first);
     this.lazyLoad();
     if (first.length < PAGE_SIZE) {
-      this.whenIdle(() => prepareProductList(first));
+      this.wholeRead = true;
+      this.whenStill(() => prepareProductList(first));
       return;
     }
-    this.whole = this.drawn().then(async () => {
-      const wholeRead = await read(...query.args);
+    void this.drawn().then(() => {
+      // A dealer often flicks the moment the rows show: the list counts as moving from then on.
+      this.lastScrolledAt = Math.max(this.lastScrolledAt, performance.now());
+      this.whenStill(() => void this.readWhole(), LINGER_MS);
+    });
+  }
+
+  private readWhole(): Promise<void> {
+    this.whole ??= this.readList().then((wholeRead) => {
       if (!wholeRead.ok) {
         this.readFailed.set(true);
         return;
       }
       const rows = wholeRead.value;
+      this.wholeRead = true;
       this.allItems.set(rows);
       this.products.update((loaded) => rows.slice(0, loaded.length));
-      // The filter's text of the whole list is built while the dealer looks at the first rows,
-      // in idle moments, so it never holds up a frame of a flick through them.
-      prepareProductListWhenIdle(rows, (work) => this.whenIdle(work));
+      // The filter's text of the whole list is built while the list is still, in idle moments.
+      prepareProductListWhenIdle(rows, (work) => this.whenStill(work));
     });
+    return this.whole;
   }
 
   /** Resolves once what was just set is on screen. */
@@ -224,15 +279,43 @@ export class ProductsPage {
     (idle ?? ((run: (moment: IdleMoment) => void) => setTimeout(() => run({ timeRemaining: () => 10 }), 200)))(work);
   }
 
-  private async measureViewport(): Promise<void> {
+  /** `work` in an idle moment once the list has been still for `stillMs`; never after the screen is gone. */
+  private whenStill(work: (moment: IdleMoment) => void, stillMs = STILL_MS): void {
+    this.whenIdle((moment) => {
+      if (this.destroyed) return;
+      const still = performance.now() - this.lastScrolledAt;
+      if (still >= stillMs) work(moment);
+      else setTimeout(() => this.whenStill(work, stillMs), stillMs - still);
+    });
+  }
+
+  /** Follows the scrolling of the content's scroll element; the element it found. */
+  private async listen(): Promise<HTMLElement | null> {
     const element = (await this.content()?.getScrollElement()) ?? null;
     if (element && element !== this.scrollElement) {
       this.scrollElement?.removeEventListener('scroll', this.scrolled);
       this.scrollElement = element;
       element.addEventListener('scroll', this.scrolled, { passive: true });
-      this.scrolled();
     }
+    return element;
+  }
+
+  private async measureViewport(): Promise<void> {
+    const element = await this.listen();
+    this.scrolled();
     const height = element?.clientHeight || this.host.nativeElement.clientHeight;
     if (height) this.viewportHeight.set(height);
   }
+}
+
+/**
+ * Drops a selection an earlier screen left behind (a caret once placed in a box now out of sight)
+ * while nothing has the focus: the browser works out that caret's place again on every layout,
+ * which during a flick of the list is every frame.
+ */
+function dropStaleSelection(): void {
+  if (typeof document === 'undefined') return;
+  const focused = document.activeElement;
+  if (focused && focused !== document.body) return;
+  document.getSelection()?.removeAllRanges();
 }
