@@ -77,7 +77,10 @@ describe('flicking a product list', () => {
       });
       return counts;
     });
-    expect(flicked).toEqual(['30', '60', '75']);
+    // Sampled once a frame: a busy machine may append two pages between two frames.
+    expect(flicked[0]).toBe('30');
+    expect(flicked.at(-1)).toBe('75');
+    expect(flicked.filter((count) => !['30', '60', '75'].includes(count))).toEqual([]);
     // The first page, then the loader's first page read down to its end and one row past it,
     // not the whole list while the list moves.
     expect((await listAnswers(page)).slice(0, 2)).toEqual([30, 61]);
