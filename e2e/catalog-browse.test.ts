@@ -182,10 +182,11 @@ describe('browsing the catalog', () => {
     await scrollToEnd(page);
     await expect.poll(() => list(page).getAttribute('data-count')).toBe('75');
     await expect.poll(() => loader.count()).toBe(0);
-    // Only the rows on screen are drawn, and they are the last ones.
+    // Only the rows on screen and those drawn around them (the window moves a dozen rows at a
+    // time), not the whole list, and they are the last ones.
     await scrollToEnd(page);
     await expect.poll(async () => (await partNos(page)).at(-1)).toBe(text(last.PartNo));
-    expect((await partNos(page)).length).toBeLessThan(30);
+    expect((await partNos(page)).length).toBeLessThan(45);
   });
 
   it('lists the hot-selling items, the new products and the wishlist in storage order', async () => {
