@@ -76,7 +76,7 @@ describe('the back button on home', () => {
           if ((await alert.count()) === 0) await pressBack(page);
           return (await alert.count()) === 0 ? null : alert.locator('.alert-title').textContent();
         },
-        { intervals: [700] },
+        { interval: 700 },
       )
       .toBe('Confirm Exit');
     expect(await alert.locator('.alert-message').textContent()).toBe('Do you want exit?');
