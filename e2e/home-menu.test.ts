@@ -66,8 +66,9 @@ describe('the side menu', () => {
 describe('the back button on home', () => {
   it('asks once, "No" keeps the app, and "Yes" ends it', async () => {
     const page = phone.page;
-    // Right after the menu's own exit question, home's question now and then comes late after the
-    // first press (home's handler runs; the cause is not found yet): pressed again while none shows.
+    // Right after a start, before the side menu (built at the first quiet moment) is attached,
+    // home's question now and then stays unseen after the first press although home's handler
+    // runs: pressed again while none shows.
     await settle(page);
     const alert = page.locator('ion-alert');
     await expect
