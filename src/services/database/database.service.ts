@@ -164,10 +164,7 @@ export class DatabaseService {
     };
     // The queue waits for the platform; then, where the store runs requests in order, the open
     // goes out and what follows it goes out at once.
-    this.tail = this.tail.then(
-      () => ready,
-      () => ready,
-    ).then(
+    this.tail = this.tail.then(() => ready).then(
       () => undefined,
       (err: unknown) => void (notReady = err ?? new Error('the platform did not become ready')),
     );

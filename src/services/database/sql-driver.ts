@@ -15,15 +15,6 @@ export interface RunResult {
  * The seam between DatabaseService and a concrete SQLite. Every method rejects with an Error
  * carrying SQLite's message when the statement fails; DatabaseService turns that into "error".
  */
-/** A store that runs every request in the order it was sent, whoever waits for the answers. */
-export interface SendOrderDriver {
-  readonly runsInSendOrder: true;
-}
-
-export function runsInSendOrder(driver: object): driver is SendOrderDriver {
-  return (driver as Partial<SendOrderDriver>).runsInSendOrder === true;
-}
-
 export interface SqlDriver {
   /** Opens (creating if needed) the named database; opening again replaces the connection. */
   open(name: string): Promise<void>;
@@ -35,4 +26,13 @@ export interface SqlDriver {
    */
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A store that runs every request in the order it was sent, whoever waits for the answers. */
+export interface SendOrderDriver {
+  readonly runsInSendOrder: true;
+}
+
+export function runsInSendOrder(driver: object): driver is SendOrderDriver {
+  return (driver as Partial<SendOrderDriver>).runsInSendOrder === true;
 }

@@ -4,7 +4,6 @@ import { failed, ok, type Result } from '@common/result';
 import { DatabaseService } from '../database/database.service';
 import type { AccountRow, ItemRow, LineRow } from '../database/models';
 import { askedQuantity, type QuantityAsk } from './cart-totals';
-import { paidAmountOf } from './placement-rules';
 import { waitingOrders, type WaitingOrder } from './waiting-orders';
 
 /** A paid order the seller refused for good: listed in the cart with its reason and the amount paid. */
@@ -149,12 +148,8 @@ export class CartState {
 
 /** The refused lines, one entry per order, with the seller's reason. */
 export function refusedOrders(lines: readonly LineRow[]): RefusedOrder[] {
-  const orders = new Map<string, RefusedOrder>();
-  for (const line of lines) {
-    const orderId = String(line['orderId']);
-    const order = orders.get(orderId);
-    if (order) order.lines++;
-    else orders.set(orderId, { orderId, amount: paidAmountOf(line), lines: 1, reason: String(line['refusal'] ?? '') });
-  }
-  return [...orders.values()];
+  return waitingOrders(lines).map((order) => {
+    const first = lines.find((line) => String(line['orderId']) === order.orderId);
+    return { ...order, reason: String(first?.['refusal'] ?? '') };
+  });
 }

@@ -48,12 +48,6 @@ function startEngine(): Promise<WasmEngine> {
   });
 }
 
-// Loading and compiling SQLite and taking the pool's files begins as the worker starts, while the
-// page is still drawing its first screen; the first open then finds it done or under way. A failure
-// is met by that open, which starts again.
-engine = startEngine();
-engine.catch(() => undefined);
-
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
