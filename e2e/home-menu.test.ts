@@ -66,20 +66,12 @@ describe('the side menu', () => {
 describe('the back button on home', () => {
   it('asks once, "No" keeps the app, and "Yes" ends it', async () => {
     const page = phone.page;
-    // Right after a start, before the side menu (built at the first quiet moment) is attached,
-    // home's question now and then stays unseen after the first press although home's handler
-    // runs: pressed again while none shows.
+    // Right after a start: the app listens to the button from the first screen on, not from the
+    // page's first idle moment (which a busy start can put off for seconds).
     await settle(page);
+    await pressBack(page);
     const alert = page.locator('ion-alert');
-    await expect
-      .poll(
-        async () => {
-          if ((await alert.count()) === 0) await pressBack(page);
-          return (await alert.count()) === 0 ? null : alert.locator('.alert-title').textContent();
-        },
-        { interval: 700 },
-      )
-      .toBe('Confirm Exit');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Confirm Exit');
     expect(await alert.locator('.alert-message').textContent()).toBe('Do you want exit?');
     await pressBack(page);
     await page.waitForTimeout(300);

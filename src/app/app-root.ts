@@ -1,5 +1,5 @@
 import { Component, Injector, OnInit, ViewEncapsulation, effect, inject, viewChild } from '@angular/core';
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -79,6 +79,7 @@ export class AppRoot implements OnInit {
   private readonly exit = inject(AppExit);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
+  private readonly document = inject(DOCUMENT);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   protected readonly notices = inject(Notices);
 
@@ -107,10 +108,11 @@ export class AppRoot implements OnInit {
   }
 
   ngOnInit(): void {
+    // A press as the first screen shows already reaches its handlers.
+    hookBackButton(this.document);
     void this.platform.ready().then(() => {
       void this.systemUi.styleStatusBar();
       setTimeout(() => void this.systemUi.hideSplash(), 1000);
-      hookBackButton();
       this.platform.backButton.subscribeWithPriority(ROOT_BACK_PRIORITY, (next) => this.onBackButton(next));
     });
     // The store is opened and brought up to date once, here. The first screen does not wait for

@@ -53,8 +53,9 @@ export const appConfig: ApplicationConfig = {
     { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
     // Ionic keeps the pages of a stack alive while others are pushed over them.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The desktop browser only runs the back-button handlers with this on.
-    provideIonic({ hardwareBackButton: true }),
+    // The app turns the back button's presses into Ionic's rounds itself, from the start
+    // (`hookBackButton`): Ionic would only begin at its first idle moment.
+    provideIonic({ hardwareBackButton: false }),
 
     // The core services are plain classes: each is created once, here, with its collaborators.
     {

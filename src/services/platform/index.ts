@@ -5,6 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { startBackButton } from './back-button';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { AppRating, StorePageRating, storePageFor, type StorePages } from './app-rating';
 import { AppShare, BrowserAppShare, CapacitorAppShare } from './app-share';
@@ -69,11 +70,12 @@ export function createAppExit(stopApp: () => void): AppExit {
 }
 
 /**
- * Android's back button reaches the page's back-button handlers (Ionic's `backbutton` event) only
- * while the App plugin has a listener of its own; without one the plugin walks the web view's
- * history instead, which leaves the app's stacks behind. Browsers have nothing to hook.
+ * From here on the back button reaches the page's back-button handlers. Android's button comes as
+ * Ionic's `backbutton` event only while the App plugin has a listener of its own; without one the
+ * plugin walks the web view's history instead, which leaves the app's stacks behind.
  */
-export function hookBackButton(): void {
+export function hookBackButton(doc: Document): void {
+  startBackButton(doc);
   if (!onPhone) return;
   App.addListener('backButton', () => undefined).catch((error: unknown) => console.warn('[back] not hooked', error));
 }
