@@ -37,33 +37,52 @@ export async function benchListFilter(page: Page): Promise<void> {
 
 /** Milliseconds from a tap on a home tile until the pushed screen's first rows are on screen. */
 export async function tapUntilDrawn(page: Page, tile: string, drawn: string): Promise<number> {
-  return page.evaluate(
-    async ({ tile, drawn }) => {
-      const button = [...document.querySelectorAll<HTMLElement>('app-home .tile')].find((el) => el.textContent?.includes(tile));
-      if (!button) throw new Error(`no "${tile}" tile`);
-      const started = performance.now();
-      button.click();
-      await new Promise<void>((resolve) => {
-        const check = () => {
-          const rows = document.querySelectorAll(drawn);
-          if (rows.length > 0 && [...rows].some((row) => row.getBoundingClientRect().height > 0)) resolve();
-          else requestAnimationFrame(check);
-        };
-        // From the next frame on: the answer cannot be drawn before it.
-        requestAnimationFrame(check);
-      });
-      // The frame that holds the rows is rendered once a message posted from its animation-frame
-      // callback is handled.
-      await new Promise((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = resolve;
-        channel.port2.postMessage(0);
-      });
-      return performance.now() - started;
-    },
-    { tile, drawn },
-  );
+  const result = await page.evaluate(FRAME_WITH_ROWS, { selector: drawn, tile, text: null });
+  return result.ms;
 }
+
+/**
+ * Runs in the page: taps the home tile `tile`, or sets the home search bar's text to `text` as a
+ * keystroke does, then waits for the first frame whose rendering holds a row of `selector` laid
+ * out. A resize observer made in a frame's animation-frame callback reports once in that frame,
+ * after every such callback and the layout, so rows drawn by a callback of the same frame count
+ * for it; a message posted then is handled once the frame is rendered.
+ */
+const FRAME_WITH_ROWS = async ({ selector, tile, text }: { selector: string; tile: string | null; text: string | null }) => {
+  const rows = () => document.querySelectorAll(selector);
+  let started: number;
+  if (tile !== null) {
+    const button = [...document.querySelectorAll<HTMLElement>('app-home .tile')].find((el) => el.textContent?.includes(tile));
+    if (!button) throw new Error(`no "${tile}" tile`);
+    started = performance.now();
+    button.click();
+  } else {
+    const field = document.querySelector<HTMLInputElement>('app-home ion-searchbar input');
+    if (!field) throw new Error('no search bar on home');
+    started = performance.now();
+    field.value = text ?? '';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  await new Promise<void>((resolve, reject) => {
+    const frame = () =>
+      requestAnimationFrame(() => {
+        const watch = new ResizeObserver(() => {
+          watch.disconnect();
+          if ([...rows()].some((row) => row.getBoundingClientRect().height > 0)) resolve();
+          else if (performance.now() - started > 10_000) reject(new Error(`no rows drawn for ${selector}`));
+          else frame();
+        });
+        watch.observe(document.documentElement);
+      });
+    frame();
+  });
+  await new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = resolve;
+    channel.port2.postMessage(0);
+  });
+  return { ms: performance.now() - started, drawn: rows().length };
+};
 
 /** Sets the home search bar's text as a keystroke does (one input event). */
 export async function type(page: Page, text: string): Promise<void> {
@@ -78,28 +97,8 @@ export async function type(page: Page, text: string): Promise<void> {
  * text's first result rows are on screen; and how many rows are in the document.
  */
 export async function keystrokeUntilDrawn(page: Page, text: string): Promise<{ ms: number; drawn: number }> {
-  return page.locator('app-home ion-searchbar input').evaluate(async (input, text) => {
-    const field = input as HTMLInputElement;
-    const started = performance.now();
-    field.value = text;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    const rows = () => document.querySelectorAll(`app-home [data-test="search-results"][data-text="${CSS.escape(text)}"] [data-test="search-result"]`);
-    await new Promise<void>((resolve, reject) => {
-      const check = () => {
-        if ([...rows()].some((row) => row.getBoundingClientRect().height > 0)) resolve();
-        else if (performance.now() - started > 10_000) reject(new Error(`no results drawn for "${text}"`));
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-    // As above: the frame that holds the rows, rendered.
-    await new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = resolve;
-      channel.port2.postMessage(0);
-    });
-    return { ms: performance.now() - started, drawn: rows().length };
-  }, text);
+  const selector = `app-home [data-test="search-results"][data-text="${text.replace(/["\\]/g, '\\$&')}"] [data-test="search-result"]`;
+  return page.evaluate(FRAME_WITH_ROWS, { selector, tile: null, text });
 }
 
 /** One keystroke of the home search, timed from the input to the frame that shows its rows. */
