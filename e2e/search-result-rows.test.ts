@@ -3,8 +3,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ItemRow } from '../src/services/database/models';
 import { home, pressBack, searchedIn, shows, top, useRegisteredPhone } from './support/navigation';
 
-// The home search's rows: a tap anywhere on a row opens its item, and a picture that cannot be
-// loaded shows the avatar, also in rows drawn again for the next answer.
+// The home search's rows: a tap anywhere on a row opens its item, each shows its own item's
+// picture (asked for once the rows are painted), and a picture that cannot be loaded shows the
+// avatar, also in rows drawn again for the next answer.
 
 const roads = useRegisteredPhone();
 let terms: string[];
@@ -39,6 +40,21 @@ describe('the home search rows', () => {
     await (inner ? row.locator(inner) : row).click();
     await shows(page, byId(id));
     await pressBack(page);
+  });
+
+  it("show their own item's picture, also in rows drawn again for the next answer", async () => {
+    const page = roads.phone.page;
+    await home(page, roads.app.url);
+    for (const term of terms) {
+      await search(page, term);
+      const rows = list(page, term).locator('[data-test="search-result"]');
+      const wanted = (await rows.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset['id']!))).map(
+        (id) => byId(id).cloudinaryURL || 'assets/icon/avatar.jpg',
+      );
+      await expect
+        .poll(() => rows.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src'))))
+        .toEqual(wanted);
+    }
   });
 
   it('show the avatar for pictures that cannot be loaded, in every answer', async () => {

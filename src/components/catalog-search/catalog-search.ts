@@ -4,6 +4,7 @@ import { DatabaseService } from '@services/database/database.service';
 import { CatalogSearchState } from './catalog-search-state';
 import type { SearchAnswer } from './search-answer';
 import { SearchResults } from './search-results';
+import { SearchKeys, type SearchKeysTarget } from './search-keys';
 
 /**
  * The catalog search of the category and sub-category screens: the search bar and, while it has
@@ -12,15 +13,13 @@ import { SearchResults } from './search-results';
  */
 @Component({
   selector: 'app-catalog-search',
-  imports: [IonSearchbar, SearchResults],
+  imports: [IonSearchbar, SearchResults, SearchKeys],
   template: `
     <div class="bar">
       <ion-searchbar
         placeholder="Search by part name or part No."
         data-test="catalog-search"
-        [value]="searchTerm()"
-        (ionInput)="searchForItems($event.detail.value)"
-        (ionClear)="onCancel()"
+        [searchKeys]="searchKeys"
       ></ion-searchbar>
     </div>
     <app-search-results class="results" [answer]="answer()" [missed]="missed()" [style.height.px]="overlayHeight()" />
@@ -41,7 +40,6 @@ export class CatalogSearch {
   private readonly db = inject(DatabaseService);
   private readonly host = inject(ElementRef<HTMLElement>);
 
-  protected readonly searchTerm = signal('');
   protected readonly answer = signal<SearchAnswer | null>(null);
   protected readonly missed = signal<string | null>(null);
   protected readonly overlayHeight = signal(0);
@@ -56,15 +54,10 @@ export class CatalogSearch {
     void this.db.prepareSearch();
   }
 
-  protected searchForItems(text: string | null | undefined): void {
-    // Only the clear button writes the bar's text; typing leaves it to the bar itself.
-    void this.search.searchForItems(text);
-  }
-
-  protected onCancel(): void {
-    this.searchTerm.set('');
-    this.search.onCancel();
-  }
+  protected readonly searchKeys: SearchKeysTarget = {
+    typed: (text) => void this.search.searchForItems(text),
+    cleared: () => this.search.onCancel(),
+  };
 
   private showResults(answer: SearchAnswer | null, missed: string | null): void {
     if (answer || missed) {

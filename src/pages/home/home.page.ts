@@ -21,6 +21,7 @@ import { ScreenHeader } from '@components/screen-header';
 import { CatalogSearchState } from '@components/catalog-search/catalog-search-state';
 import type { SearchAnswer } from '@components/catalog-search/search-answer';
 import { SearchResults } from '@components/catalog-search/search-results';
+import { SearchKeys, type SearchKeysTarget } from '@components/catalog-search/search-keys';
 import { FallbackSrc } from '@components/fallback-src';
 
 interface Tile {
@@ -32,7 +33,7 @@ interface Tile {
 /** The dealer's start screen: greeting, quick search, banners and the way into the catalog. */
 @Component({
   selector: 'app-home',
-  imports: [IonToolbar, IonSearchbar, IonContent, ScreenHeader, SearchResults, FallbackSrc, BannerSlider],
+  imports: [IonToolbar, IonSearchbar, IonContent, ScreenHeader, SearchResults, SearchKeys, FallbackSrc, BannerSlider],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -53,7 +54,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   protected readonly username = signal<string | undefined>(undefined);
   protected readonly cartCount = this.cart.unpaidCount;
-  protected readonly searchTerm = signal<string | undefined>(undefined);
   protected readonly answer = signal<SearchAnswer | null>(null);
   protected readonly missed = signal<string | null>(null);
   protected readonly banner = signal<Banner[]>([]);
@@ -128,15 +128,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.backButton?.unsubscribe();
   }
 
-  protected searchForItems(text: string | null | undefined): void {
-    this.searchTerm.set(text ?? '');
-    void this.search.searchForItems(text);
-  }
-
-  protected onCancel(): void {
-    this.searchTerm.set('');
-    this.search.onCancel();
-  }
+  protected readonly searchKeys: SearchKeysTarget = {
+    typed: (text) => void this.search.searchForItems(text),
+    cleared: () => this.search.onCancel(),
+  };
 
   protected goToCategory(type: string): void {
     void this.screens.push('category', { type });

@@ -1,0 +1,34 @@
+import { DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
+
+/** What a search bar's keystrokes and its clear button are handed to. */
+export interface SearchKeysTarget {
+  typed(text: string | null | undefined): void;
+  cleared(): void;
+}
+
+/**
+ * `<ion-searchbar [searchKeys]="…">`: hands each keystroke and the clear button on without a
+ * check of the screen. A template listener would have the whole screen checked on every
+ * keystroke, before its answer is there to show; the answer's own signals bring the check that
+ * draws it. The bar keeps its text itself, and the clear button empties it.
+ */
+@Directive({ selector: 'ion-searchbar[searchKeys]' })
+export class SearchKeys {
+  readonly searchKeys = input.required<SearchKeysTarget>();
+
+  constructor() {
+    const bar = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const typed = (event: Event) => this.searchKeys().typed((event as CustomEvent<{ value?: string | null }>).detail.value);
+    const cleared = () => {
+      // Emptied at once: Ionic's own clearing comes a few frames after the button's event.
+      (bar as HTMLElement & { value?: string | null }).value = '';
+      this.searchKeys().cleared();
+    };
+    bar.addEventListener('ionInput', typed);
+    bar.addEventListener('ionClear', cleared);
+    inject(DestroyRef).onDestroy(() => {
+      bar.removeEventListener('ionInput', typed);
+      bar.removeEventListener('ionClear', cleared);
+    });
+  }
+}
