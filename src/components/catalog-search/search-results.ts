@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, input, linkedSignal, signal, untracked } from '@angular/core';
 import { Screens } from '@app/screens';
-import { afterPaint } from '@common/after-paint';
 import { priceLine } from '@common/price';
 import { visibleRows } from '@common/visible-rows';
+import { LateSrc } from '@components/late-src';
 import { AccountState } from '@services/state/account';
 import type { SearchAnswer } from './search-answer';
 
@@ -21,6 +21,7 @@ export const RESULT_HEIGHT = 89;
   selector: 'app-search-results',
   // Drawn again only when its signals change, not with every keystroke's or timer's check of the screen.
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LateSrc],
   host: {
     '[attr.data-test]': "open() ? 'search-results' : null",
     '[attr.data-count]': 'open() ? (answer()?.total ?? 0) : null',
@@ -40,7 +41,7 @@ export const RESULT_HEIGHT = 89;
         @for (slot of drawn(); track slot.position) {
           @if (slot.item; as item) {
             <button type="button" class="result" data-test="search-result" [attr.data-id]="item.id">
-              <img class="thumb" [attr.data-src]="item.cloudinaryURL || avatar" alt="" />
+              <img class="thumb" [lateSrc]="item.cloudinaryURL || avatar" alt="" />
               <span class="part-no">{{ item.PartNo }}</span>
               <span class="line">{{ item.subCategory }}</span>
               <span class="line">{{ item.Model }}</span>
@@ -140,12 +141,6 @@ export class SearchResults {
         this.overscan.set(0);
       });
     });
-    // Pictures are asked for once the rows they sit in have been painted: starting a picture's
-    // load costs the page more than drawing its row, and none would show in that frame anyway.
-    effect(() => {
-      this.drawn();
-      untracked(() => this.picturesAfterPaint());
-    });
     afterNextRender(() => {
       // After the screen's first drawing, when the screen has asked for the store to open.
       void this.account.load();
@@ -161,24 +156,6 @@ export class SearchResults {
     });
     resized.observe(this.host);
     inject(DestroyRef).onDestroy(() => resized.disconnect());
-  }
-
-  private picturesPending = false;
-
-  private picturesAfterPaint(): void {
-    if (this.picturesPending) return;
-    this.picturesPending = true;
-    afterPaint(() => {
-      this.picturesPending = false;
-      for (const img of this.host.querySelectorAll<HTMLImageElement>('img.thumb[data-src]')) {
-        const wanted = img.dataset['src']!;
-        // A picture that failed has been replaced by the avatar: it is not asked for again.
-        if (img.dataset['asked'] !== wanted) {
-          img.dataset['asked'] = wanted;
-          img.src = wanted;
-        }
-      }
-    });
   }
 
   protected scrolled(): void {
