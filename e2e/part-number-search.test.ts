@@ -144,6 +144,12 @@ describe('the home search', () => {
     expect(await found.getAttribute('data-count')).toBe(String(expected(String(item.PartNo)).length));
     await screen.locator('[data-test="catalog-search"] input').fill('qqzx');
     await expect.poll(() => screen.locator('[data-test="search-miss"]').textContent()).toBe('No parts match "qqzx"');
+    // The clear button closes the list and empties the bar at once.
+    await screen.locator('[data-test="catalog-search"] .searchbar-clear-button').click();
+    await screen.locator('[data-test="search-miss"]').waitFor({ state: 'detached' });
+    expect(await screen.locator('[data-test="catalog-search"] input').inputValue()).toBe('');
+    await screen.locator('[data-test="catalog-search"] input').fill(fold(item.PartNo));
+    await expect.poll(() => found.getAttribute('data-count')).toBe(String(expected(String(item.PartNo)).length));
     await screen.locator('[data-test="catalog-search"] input').fill('');
     await found.waitFor({ state: 'detached' });
   });
