@@ -4,7 +4,7 @@ import { DatabaseService } from '@services/database/database.service';
 import { CatalogSearchState } from './catalog-search-state';
 import type { SearchAnswer } from './search-answer';
 import { SearchResults } from './search-results';
-import { SearchKeys, type SearchKeysTarget } from './search-keys';
+import { SearchKeys } from './search-keys';
 
 /**
  * The catalog search of the category and sub-category screens: the search bar and, while it has
@@ -19,7 +19,7 @@ import { SearchKeys, type SearchKeysTarget } from './search-keys';
       <ion-searchbar
         placeholder="Search by part name or part No."
         data-test="catalog-search"
-        [searchKeys]="searchKeys"
+        [searchKeys]="search"
       ></ion-searchbar>
     </div>
     <app-search-results class="results" [answer]="answer()" [missed]="missed()" [style.height.px]="overlayHeight()" />
@@ -44,7 +44,7 @@ export class CatalogSearch {
   protected readonly missed = signal<string | null>(null);
   protected readonly overlayHeight = signal(0);
 
-  private readonly search = new CatalogSearchState(
+  protected readonly search = new CatalogSearchState(
     (text, from, count) => this.db.getCatalogSearchPage(text, from, count),
     (answer, missed) => this.showResults(answer, missed),
   );
@@ -53,11 +53,6 @@ export class CatalogSearch {
     // Usually ready already: the home screen prepares the search after each refresh.
     void this.db.prepareSearch();
   }
-
-  protected readonly searchKeys: SearchKeysTarget = {
-    typed: (text) => void this.search.searchForItems(text),
-    cleared: () => this.search.onCancel(),
-  };
 
   private showResults(answer: SearchAnswer | null, missed: string | null): void {
     if (answer || missed) {

@@ -1,9 +1,9 @@
 import { DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
 
-/** What a search bar's keystrokes and its clear button are handed to. */
+/** What a search bar's keystrokes and its clear button are handed to (a `CatalogSearchState`). */
 export interface SearchKeysTarget {
-  typed(text: string | null | undefined): void;
-  cleared(): void;
+  searchForItems(text: string | null | undefined): unknown;
+  onCancel(): void;
 }
 
 /**
@@ -18,11 +18,12 @@ export class SearchKeys {
 
   constructor() {
     const bar = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const typed = (event: Event) => this.searchKeys().typed((event as CustomEvent<{ value?: string | null }>).detail.value);
+    const typed = (event: Event) =>
+      void this.searchKeys().searchForItems((event as CustomEvent<{ value?: string | null }>).detail.value);
     const cleared = () => {
       // Emptied at once: Ionic's own clearing comes a few frames after the button's event.
       (bar as HTMLElement & { value?: string | null }).value = '';
-      this.searchKeys().cleared();
+      this.searchKeys().onCancel();
     };
     bar.addEventListener('ionInput', typed);
     bar.addEventListener('ionClear', cleared);

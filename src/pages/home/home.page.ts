@@ -21,7 +21,7 @@ import { ScreenHeader } from '@components/screen-header';
 import { CatalogSearchState } from '@components/catalog-search/catalog-search-state';
 import type { SearchAnswer } from '@components/catalog-search/search-answer';
 import { SearchResults } from '@components/catalog-search/search-results';
-import { SearchKeys, type SearchKeysTarget } from '@components/catalog-search/search-keys';
+import { SearchKeys } from '@components/catalog-search/search-keys';
 import { FallbackSrc } from '@components/fallback-src';
 
 interface Tile {
@@ -62,7 +62,7 @@ export class HomePage implements OnInit, OnDestroy {
   private alertShown = false;
   private backButton?: Subscription;
   /** The catalog search's rule, shared with the category screens' search. */
-  private readonly search = new CatalogSearchState(
+  protected readonly search = new CatalogSearchState(
     (text, from, count) => this.db.getCatalogSearchPage(text, from, count),
     (answer, missed) => {
       this.answer.set(answer);
@@ -127,11 +127,6 @@ export class HomePage implements OnInit, OnDestroy {
     // Once this screen is gone the back button does what it does on every other screen.
     this.backButton?.unsubscribe();
   }
-
-  protected readonly searchKeys: SearchKeysTarget = {
-    typed: (text) => void this.search.searchForItems(text),
-    cleared: () => this.search.onCancel(),
-  };
 
   protected goToCategory(type: string): void {
     void this.screens.push('category', { type });
