@@ -100,6 +100,22 @@ describe('the home search', () => {
     await home(page).locator('ion-searchbar .searchbar-clear-button').click();
     await list(page).waitFor({ state: 'detached' });
     expect(await element.evaluate((el) => (el as HTMLElement & { mark?: number }).mark)).toBe(1);
+
+    // Text typed straight after the clear button stays, with its rows: Ionic's own clearing,
+    // a moment after the tap, must not wipe it out.
+    await type(page, 'qqzx');
+    await miss(page).waitFor();
+    const text = fold(item.PartNo);
+    await home(page).locator('ion-searchbar').evaluate((bar, typed) => {
+      bar.querySelector<HTMLElement>('.searchbar-clear-button')!.click();
+      const field = bar.querySelector('input')!;
+      field.value = typed;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }, text);
+    await expect.poll(() => list(page).getAttribute('data-count')).toBe(String(expected(text).length));
+    await page.waitForTimeout(200);
+    expect(await home(page).locator('ion-searchbar input').inputValue()).toBe(text);
+    expect(await list(page).getAttribute('data-count')).toBe(String(expected(text).length));
   });
 
   it('shows the prices in the chosen currency and follows a change of it', async () => {
