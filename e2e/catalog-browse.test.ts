@@ -170,6 +170,18 @@ describe('browsing the catalog', () => {
     await search(page, 'no such part anywhere');
     await expect.poll(() => list(page).getAttribute('data-count')).toBe('0');
     expect(await onTop(page, 'app-products').locator('[data-test="no-products"]').count()).toBe(0);
+    // Text typed straight after the clear button stays and filters: Ionic's own clearing, a
+    // moment after the tap, must not wipe it out.
+    await onTop(page, 'app-products').locator('ion-searchbar').evaluate((bar, typed) => {
+      bar.querySelector<HTMLElement>('.searchbar-clear-button')!.click();
+      const field = bar.querySelector('input')!;
+      field.value = typed;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }, text(last.id).toUpperCase());
+    await expect.poll(() => partNos(page)).toEqual([text(last.PartNo)]);
+    await page.waitForTimeout(200);
+    expect(await partNos(page)).toEqual([text(last.PartNo)]);
+    expect(await onTop(page, 'app-products').locator('ion-searchbar input').inputValue()).toBe(text(last.id).toUpperCase());
     await search(page, '');
     await expect.poll(() => list(page).getAttribute('data-count')).toBe('30');
     const firstRows = await partNos(page);

@@ -15,6 +15,7 @@ import type { DbRows, ItemRow } from '@services/database/models';
 import { ProductListFilter, prepareProductList, prepareProductListWhenIdle, type IdleMoment } from '../../pipes/product-list-filter';
 import { ScreenHeader } from '@components/screen-header';
 import { FallbackSrc } from '@components/fallback-src';
+import { SearchbarCleared } from '@components/searchbar-cleared';
 import { navigationState, textParam } from '@app/navigation-state';
 import { PAGE_SIZE, appendPage, chooseList, pageReadSize, stepFromRows } from './product-list';
 import { rowStep, steppedRows, type RowWindow } from '@common/visible-rows';
@@ -54,6 +55,7 @@ const LINGER_MS = 1500;
     IonInfiniteScrollContent,
     ScreenHeader,
     FallbackSrc,
+    SearchbarCleared,
   ],
   templateUrl: './products.page.html',
   styleUrl: './products.page.scss',
