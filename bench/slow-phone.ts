@@ -17,6 +17,8 @@ import { median, percentile } from './report';
 const ITEMS = Number(process.env['BENCH_SLOW_ITEMS'] ?? 100_000);
 const ROUNDS = Number(process.env['BENCH_SLOW_ROUNDS'] ?? 3);
 const DOWNLOAD_ROUNDS = Number(process.env['BENCH_DOWNLOAD_ROUNDS'] ?? 2);
+// One pass leaves about six keystrokes above its 95th percentile: a second steadies it.
+const KEY_PASSES = Number(process.env['BENCH_KEY_PASSES'] ?? 2);
 type Rate = 1 | 4 | 6;
 /** BENCH_SLOW_RATES=6 measures one rate only (while working on it). */
 const RATES: readonly Rate[] = (process.env['BENCH_SLOW_RATES']?.split(',').map(Number) ?? [1, 4, 6]) as Rate[];
@@ -125,9 +127,10 @@ async function fastScroll(page: Page): Promise<number> {
   );
 }
 
-/** The home search's keystrokes from the third letter on, and the third letters alone. */
+/** The home search's keystrokes from the third letter on, and the third letters alone, of every pass. */
 async function keystrokes(page: Page, names: readonly string[]): Promise<{ all: number[]; third: number[] }> {
-  const { keystrokes: typed } = await typeSearchTerms(page, names);
+  const typed = [];
+  for (let pass = 0; pass < KEY_PASSES; pass++) typed.push(...(await typeSearchTerms(page, names)).keystrokes);
   return { all: typed.map((k) => k.ms), third: typed.filter((k) => k.letters === 3).map((k) => k.ms) };
 }
 
@@ -264,34 +267,39 @@ function print(
 ): void {
   console.log(`\nthe app on a slow phone: ${ITEMS} items stored, 390 x 844, optimised build, CPU slowdown 1x, 4x and 6x (CDP Emulation.setCPUThrottlingRate)`);
   console.log('(the slowdown reaches the page\'s thread only: the database worker is NOT slowed and runs at full speed at every rate)');
-  console.log(`(medians of ${ROUNDS} starts, taps and flicks per rate; keystrokes: ${SEARCH_TERMS.length} terms from the third letter; first download: median of ${DOWNLOAD_ROUNDS} new phones)\n`);
+  console.log(`(medians of ${ROUNDS} starts, taps and flicks per rate; keystrokes: ${SEARCH_TERMS.length} terms from the third letter, ${KEY_PASSES} passes; first download: median of ${DOWNLOAD_ROUNDS} new phones)\n`);
   const head = `  ${'figure'.padEnd(44)}${'1x'.padStart(10)}${'4x'.padStart(10)}${'6x'.padStart(10)}   ${'ratio 1x / 4x / 6x'.padEnd(38)}${'target'.padEnd(34)}today 1x / 4x / 6x`;
   console.log(head);
   const row = (label: string, v: Partial<Figure>, unit: 'ms' | 's' | 'frames' | 'MB', ratio: string, target: string, today: string) =>
     console.log(`  ${label.padEnd(44)}${fmt(v[1] ?? NaN, unit).padStart(10)}${fmt(v[4] ?? NaN, unit).padStart(10)}${fmt(v[6] ?? NaN, unit).padStart(10)}   ${ratio.padEnd(38)}${target.padEnd(34)}${today}`);
+  const ratio = (value: number | undefined, base: number | undefined, digits = 2) => {
+    const r = (value ?? NaN) / (base ?? NaN);
+    return Number.isFinite(r) ? r.toFixed(digits) : '-';
+  };
   const of = (v: Partial<Figure>, base: Partial<Figure>, name: string) =>
-    `${([1, 4, 6] as const).map((r) => (v[r] !== undefined && base[r] ? (v[r]! / base[r]!).toFixed(2) : '-')).join(' / ')} of ${name}`;
-  const mark = (ok: boolean) => (ok ? ' ok' : ' MISSED');
+    `${([1, 4, 6] as const).map((r) => ratio(v[r], base[r])).join(' / ')} of ${name}`;
+  // A part left out of the run (BENCH_SLOW_PARTS) leaves no figure, and no verdict.
+  const mark = (ok: boolean, ...figures: number[]) => (figures.some((x) => !Number.isFinite(x)) ? ' -' : ok ? ' ok' : ' MISSED');
 
   row('first paint', f.firstPaint, 'ms', of(f.firstPaint, { 1: f.firstPaint[1], 4: f.firstPaint[1], 6: f.firstPaint[1] }, '1x'),
-    `1x as today${mark(f.firstPaint[1] <= 232 * 1.1)}`, '232 / 568 / 860 ms');
+    `1x as today${mark(f.firstPaint[1] <= 232 * 1.1, f.firstPaint[1])}`, '232 / 568 / 860 ms');
   row('home drawn (search box and tiles)', f.homeDrawn, 'ms', of(f.homeDrawn, f.firstPaint, 'first paint'),
-    `6x <= 1.3x first paint${mark(f.homeDrawn[6] <= 1.3 * f.firstPaint[6])}`, '578 / 1,643 / 2,522 ms (6x: 2.9x)');
+    `6x <= 1.3x first paint${mark(f.homeDrawn[6] <= 1.3 * f.firstPaint[6], f.homeDrawn[6])}`, '578 / 1,643 / 2,522 ms (6x: 2.9x)');
   row('search answering "brake" from start', f.searchAnswered, 'ms', of(f.searchAnswered, f.homeDrawn, 'home drawn'),
-    `6x <= 1.2x home drawn${mark(f.searchAnswered[6] <= 1.2 * f.homeDrawn[6])}`, '1,008 / 2,512 / 3,707 ms (6x: 1.5x)');
+    `6x <= 1.2x home drawn${mark(f.searchAnswered[6] <= 1.2 * f.homeDrawn[6], f.searchAnswered[6])}`, '1,008 / 2,512 / 3,707 ms (6x: 1.5x)');
   const one = (v: Figure) => ({ 1: v[1], 4: v[1], 6: v[1] });
   row('home search, keystroke to rows drawn, p95', f.keystrokeP95, 'ms', of(f.keystrokeP95, one(f.keystrokeP95), '1x'),
-    `4x <= 2x 1x and <= 33 ms${mark(f.keystrokeP95[4] <= 2 * f.keystrokeP95[1] && f.keystrokeP95[4] <= 33)}`, '20.8 / 100 / 222 ms (4x: 4.8x)');
+    `4x <= 2x 1x and <= 33 ms${mark(f.keystrokeP95[4] <= 2 * f.keystrokeP95[1] && f.keystrokeP95[4] <= 33, f.keystrokeP95[4])}`, '20.8 / 100 / 222 ms (4x: 4.8x)');
   row('third letter (results list opens), median', f.thirdLetter, 'ms', of(f.thirdLetter, one(f.thirdLetter), '1x'),
-    `1x as today${mark(f.thirdLetter[1] <= 15 * 1.1)}`, '15 / 70 / 197 ms');
+    `1x as today${mark(f.thirdLetter[1] <= 15 * 1.1, f.thirdLetter[1])}`, '15 / 70 / 197 ms');
   row('tap "Hot Selling" to first rows', f.hotSelling, 'ms', of(f.hotSelling, one(f.hotSelling), '1x'),
-    `1x as today${mark(f.hotSelling[1] <= 55 * 1.1)}`, '55 / 293 / 570 ms');
+    `1x as today${mark(f.hotSelling[1] <= 55 * 1.1, f.hotSelling[1])}`, '55 / 293 / 570 ms');
   row(`fast scroll of that list, frames dropped of ${SCROLL_FRAMES}`, f.scrollDropped, 'frames',
-    ([1, 4, 6] as const).map((r) => `${((100 * f.scrollDropped[r]) / SCROLL_FRAMES).toFixed(0)}%`).join(' / ') + ' of frames',
-    `4x <= 10% of frames${mark(f.scrollDropped[4] <= 0.1 * SCROLL_FRAMES)}`, '4 / 82 / 83');
+    ([1, 4, 6] as const).map((r) => ratio(100 * f.scrollDropped[r], SCROLL_FRAMES, 0).replace(/\d$/, '$&%')).join(' / ') + ' of frames',
+    `4x <= 10% of frames${mark(f.scrollDropped[4] <= 0.1 * SCROLL_FRAMES, f.scrollDropped[4])}`, '4 / 82 / 83');
   row('first download, code entered to refresh done', { 1: download.ms[1], 4: download.ms[4] }, 's',
-    `1.00 / ${(download.ms[4] / download.ms[1]).toFixed(2)} / - of 1x`, '', '2.3 / 5.7 s');
+    `${ratio(download.ms[1], download.ms[1])} / ${ratio(download.ms[4], download.ms[1])} / - of 1x`, '', '2.3 / 5.7 s');
   row('first download, page\'s thread busy', { 1: download.busy[1], 4: download.busy[4] }, 's',
-    `1.00 / ${(download.busy[4] / download.busy[1]).toFixed(2)} / - of 1x`, `1x <= 0.3 s${mark(download.busy[1] <= 300)}`, '1.7 / 6.9 s');
-  console.log(`  ${'first download, catalog on the wire'.padEnd(44)}${fmt(download.wire, 'MB').padStart(10)}${''.padStart(20)}   ${'(the same at every rate)'.padEnd(38)}${`<= 7 MB${mark(download.wire <= 7 * 1024 * 1024)}`.padEnd(34)}57 MB`);
+    `${ratio(download.busy[1], download.busy[1])} / ${ratio(download.busy[4], download.busy[1])} / - of 1x`, `1x <= 0.3 s${mark(download.busy[1] <= 300, download.busy[1])}`, '1.7 / 6.9 s');
+  console.log(`  ${'first download, catalog on the wire'.padEnd(44)}${fmt(download.wire, 'MB').padStart(10)}${''.padStart(20)}   ${'(the same at every rate)'.padEnd(38)}${`<= 7 MB${mark(download.wire <= 7 * 1024 * 1024, download.wire)}`.padEnd(34)}57 MB`);
 }
