@@ -47,7 +47,8 @@ export class PartNoIndex {
 
   static fromAnswer(rows: readonly SqlRow[]): PartNoIndex {
     const answer = rows[0] ?? {};
-    const partNos = (JSON.parse(String(answer['partNos'] ?? '[]')) as SqlValue[]).map((p) => foldAscii(String(p)));
+    // Folded as one text, as the name index does: far quicker than a hundred thousand small ones.
+    const partNos = (JSON.parse(foldAscii(String(answer['partNos'] ?? '[]'))) as SqlValue[]).map(String);
     const rowids = JSON.parse(String(answer['rowids'] ?? '[]')) as number[];
     const order = Array.from(partNos.keys()).sort((a, b) =>
       partNos[a]! < partNos[b]! ? -1 : partNos[a]! > partNos[b]! ? 1 : rowids[a]! - rowids[b]!,

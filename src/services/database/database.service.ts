@@ -22,6 +22,7 @@ import {
   CREATE_TABLE,
   DATABASE_NAME,
   ITEMS_PART_NO_INDEX,
+  ITEMS_PRODUCT_INDEX,
   ITEM_INSERT_COLUMNS,
   ORDER_INSERT_COLUMNS,
   RECENT_ITEM_COLUMNS,
@@ -88,7 +89,7 @@ const CATALOG_STREAM_SQL: CatalogWriteSql = {
     'DROP TABLE IF EXISTS items',
     'ALTER TABLE items_incoming RENAME TO items',
   ],
-  after: [ITEMS_PART_NO_INDEX],
+  after: [ITEMS_PART_NO_INDEX, ITEMS_PRODUCT_INDEX],
   discard: 'DROP TABLE IF EXISTS items_incoming',
 };
 
@@ -260,8 +261,8 @@ export class DatabaseService {
       'insertNewItems',
       async () => {
         await this.driver.batch(INSERT_ITEM, rows);
-        // Built once over the written rows: about half the cost of keeping it during the insert.
-        await this.driver.run(ITEMS_PART_NO_INDEX).catch((err) => this.log(`create items_PartNo failed: ${errorMessage(err)}`));
+        // Built once over the written rows: about half the cost of keeping them during the insert.
+        await this.catalogIndexes();
       },
       'rows and names',
     );
@@ -287,7 +288,7 @@ export class DatabaseService {
           `DELETE FROM cart WHERE ${UNSTAMPED}`,
           'DROP TABLE IF EXISTS recentItems',
           CREATE_TABLE.recentItems,
-        ]).then(() => this.driver.run(ITEMS_PART_NO_INDEX).catch((err) => this.log(`create items_PartNo failed: ${errorMessage(err)}`))),
+        ]).then(() => this.catalogIndexes()),
       'rows and names',
     );
   }
@@ -1145,6 +1146,13 @@ export class DatabaseService {
       this.appliedRates = null;
       // Posted now, inside this slot, so it reaches the store before any later request.
       if (tellSearch) this.catalogSearch.catalogChanged().catch((err) => this.log(`catalog search reset failed: ${errorMessage(err)}`));
+    }
+  }
+
+  /** The catalog's indexes over the rows just written; one that cannot be made is logged, not failed. */
+  private async catalogIndexes(): Promise<void> {
+    for (const [name, sql] of [['items_PartNo', ITEMS_PART_NO_INDEX], ['items_Product', ITEMS_PRODUCT_INDEX]] as const) {
+      await this.driver.run(sql).catch((err) => this.log(`create ${name} failed: ${errorMessage(err)}`));
     }
   }
 

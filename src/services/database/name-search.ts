@@ -2,6 +2,8 @@ import type { SqlRow, SqlValue } from './sql-driver';
 
 /** SQLite's LIKE folds the case of ASCII letters only; "É" and "é" stay different. */
 export function foldAscii(text: string): string {
+  // A text of ASCII alone, as nearly every catalog is, lower-cases exactly so, and far faster.
+  if (!/[^\x00-\x7f]/.test(text)) return text.toLowerCase();
   return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 

@@ -59,6 +59,14 @@ export type TableName = keyof typeof CREATE_TABLE | 'selectedItems';
 export const ITEMS_PART_NO_INDEX = 'CREATE INDEX IF NOT EXISTS items_PartNo ON items (PartNo)';
 
 /**
+ * The search's name index reads every name in name order at each start and after each catalog
+ * change: over this index that is a walk of the index instead of a sort of the whole table. Made
+ * beside the part-number index by every catalog write; a table an older version wrote is read
+ * by the sort until its next refresh.
+ */
+export const ITEMS_PRODUCT_INDEX = 'CREATE INDEX IF NOT EXISTS items_Product ON items (Product)';
+
+/**
  * Columns that databases created by older app versions lack. Each is added by its own statement
  * right before the operation that writes it; on a current database every addition fails and is
  * ignored.

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService, SEARCH_READ_PART } from './database.service';
 import { NodeMemoryDriver } from './drivers/node-memory.driver';
 import { SEARCH_ROW_COLUMNS, type DbRows, type Fields, type ItemRow } from './models';
-import { RowCache } from './name-search';
+import { NameIndex, RowCache } from './name-search';
 import { rowsOf } from './testing';
 
 // The catalog search must answer exactly what the plain LIKE scan answers, in its order.
@@ -92,6 +92,22 @@ describe('getSearchedItems', () => {
     expect(await db.getSearchedItems('brake')).toMatchObject({ ok: false });
     await store(NAMES);
     expect(rowsOf(await db.getSearchedItems('brake'))).toEqual(await scan('brake'));
+  });
+});
+
+describe('the names in name order', () => {
+  const plan = async () => (await driver.query(`EXPLAIN QUERY PLAN ${NameIndex.SQL}`)).map((step) => step['detail']).join(' | ');
+
+  it('are read over the name index after a refresh and after a whole new catalog, not sorted', async () => {
+    expect(await plan()).toMatch(/USING COVERING INDEX items_Product/);
+    expect(await plan()).not.toMatch(/TEMP B-TREE/);
+    void db.createCartTable();
+    const records = [{ _id: 'n1', Product: 'Zylinder' }, { _id: 'n2', Product: 12 }, { _id: 'n3', Product: 'Zylinder' }];
+    const replaced = await db.replaceCatalog(records.map((r, i) => ({ ...r, itemCode: i + 1, MRP: 5 })), { USD: 1, EUR: 1, GBP: 1 });
+    expect(replaced).toMatchObject({ ok: true });
+    expect(await plan()).toMatch(/USING COVERING INDEX items_Product/);
+    // In the sort's order: by name, equal names in storage order.
+    expect(await driver.query(NameIndex.SQL)).toEqual([{ names: '["12","Zylinder","Zylinder"]', rowids: '[2,1,3]' }]);
   });
 });
 
