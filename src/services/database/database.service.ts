@@ -193,6 +193,8 @@ export class DatabaseService {
       const made = Promise.allSettled(
         ['DROP TABLE IF EXISTS selectedItems', ...Object.values(CREATE_TABLE)].map((sql) => this.driver.run(sql)),
       );
+      // A catalog an older version wrote gets the name index once, here; later starts read it.
+      const named = this.driver.run(ITEMS_PRODUCT_INDEX).catch((err) => this.log(`create items_Product failed: ${errorMessage(err)}`));
       const columns = inOrder ? this.missingColumns() : null;
       columns?.catch(() => undefined);
       const open = await opened;
@@ -200,6 +202,7 @@ export class DatabaseService {
       try {
         const failure = (await made).find((result) => result.status === 'rejected');
         if (failure) throw failure.reason;
+        await named;
         // Only the columns a store lacks are added.
         await Promise.all((await (columns ?? this.missingColumns())).map((sql) => this.driver.run(sql).catch(() => undefined)));
         return DONE;
