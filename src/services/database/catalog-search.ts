@@ -1,6 +1,7 @@
 import { padPartNo } from './catalog-mapping';
 import { SEARCH_ROW_COLUMNS, type SearchPage, type SearchRow } from './models';
 import { NameIndex, foldAscii } from './name-search';
+import { ITEMS_PRODUCT_INDEX } from './schema';
 import type { SqlRow, SqlValue } from './sql-driver';
 
 /** One screenful of a catalog search, as the page asks for it. */
@@ -26,6 +27,8 @@ export function isCatalogSearchDriver(driver: object): driver is CatalogSearchDr
 }
 
 type Query = (sql: string, params?: readonly SqlValue[]) => SqlRow[] | Promise<SqlRow[]>;
+/** Runs a statement that answers no rows (the name index's making). */
+type Run = (sql: string) => unknown;
 
 const RESULT_ROWS_SQL =
   `SELECT rowid AS rowid, ${SEARCH_ROW_COLUMNS.join(', ')} FROM items ` +
@@ -94,7 +97,16 @@ export class CatalogSearchEngine {
   private indexes: { names: NameIndex; partNos: PartNoIndex } | null = null;
   private last: { text: string; partNumbers: boolean; rowids: readonly number[] } | null = null;
 
-  constructor(private readonly query: Query) {}
+  /**
+   * `run`, where given, makes the catalog's name index before the names are first read: their
+   * read then walks it instead of sorting the table, at every later start too. Made here, where
+   * that sort would have been paid anyway, and not by the catalog write, which stays as quick as
+   * it was. A store that cannot make it is read by the sort.
+   */
+  constructor(
+    private readonly query: Query,
+    private readonly run?: Run,
+  ) {}
 
   get ready(): boolean {
     return this.indexes !== null;
@@ -140,11 +152,24 @@ export class CatalogSearchEngine {
 
   private async built(): Promise<{ names: NameIndex; partNos: PartNoIndex }> {
     if (!this.indexes) {
+      await this.indexNames();
       const names = NameIndex.fromAnswer(await this.query(NameIndex.SQL));
       const partNos = PartNoIndex.fromAnswer(await this.query(PART_NO_SQL));
       this.indexes = { names, partNos };
     }
     return this.indexes;
+  }
+
+  private async indexNames(): Promise<void> {
+    if (!this.run) return;
+    try {
+      // Not over an empty table: the index would then be kept row by row through the bulk write
+      // that follows, at half again its cost. Made over the rows once they are there.
+      if ((await this.query('SELECT 1 FROM items LIMIT 1')).length === 0) return;
+      await this.run(ITEMS_PRODUCT_INDEX);
+    } catch {
+      // Read by the sort instead.
+    }
   }
 
   private async rows(rowids: readonly number[]): Promise<SearchRow[]> {

@@ -118,8 +118,7 @@ describe('the streamed download into the store', () => {
     await db.insertIntoCart({ ItemCode: 1, Product: 'Brake Shoe', PartNo: '0007', MRP: 100, Quantity: 2 });
     const ids = async () => (await driver.query('SELECT id FROM items ORDER BY rowid')).map((r) => r['id']);
     const copies = async () => (await driver.query("SELECT name FROM sqlite_master WHERE name = 'items_incoming'")).length;
-    const indexes = async () => (await driver.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'items' ORDER BY name")).map((r) => r['name']);
-    return { db, ids, copies, indexes };
+    return { db, ids, copies };
   }
   const download = (db: DatabaseService, onReplacing: () => void) =>
     db.downloadCatalog({ url: `${base}/items`, headers: {}, timeoutMs: 10_000 }, { USD: 1, EUR: 1, GBP: 1 }, onReplacing);
@@ -142,8 +141,8 @@ describe('the streamed download into the store', () => {
     expect(await copies()).toBe(0);
   });
 
-  it('swaps in the whole answer once it is read with its indexes, and lets the unpaid cart line go', async () => {
-    const { db, ids, copies, indexes } = await storeWithCart();
+  it('swaps in the whole answer once it is read, and lets the unpaid cart line go', async () => {
+    const { db, ids, copies } = await storeWithCart();
     answer = { text: list };
     const outcome = rowsOf(await download(db, () => undefined));
     const stored = many.filter((r) => r['itemCode'] !== '' && r['Product'] !== '' && r['Product'] !== undefined);
@@ -151,6 +150,5 @@ describe('the streamed download into the store', () => {
     expect(new Set(await ids())).toEqual(new Set(stored.map((r) => r['_id'])));
     expect(rowsOf(await db.getUnpaidCartCount())).toBe(0);
     expect(await copies()).toBe(0);
-    expect(await indexes()).toEqual(expect.arrayContaining(['items_PartNo', 'items_Product']));
   });
 });

@@ -113,12 +113,7 @@ describe('lifecycle and queue', () => {
     await driver.run("INSERT INTO cart (Product) VALUES ('Brake Shoe')");
     await driver.run('CREATE TABLE orders (id TEXT PRIMARY KEY, orderId TEXT, courierName TEXT)');
     await driver.run('CREATE TABLE selectedItems (id TEXT)');
-    await driver.run('CREATE TABLE items (id TEXT PRIMARY KEY, Product TEXT)');
-    await driver.run("INSERT INTO items (id, Product) VALUES ('i1', 'Brake Shoe')");
     expect(await db.openAndUpgrade()).toMatchObject({ ok: true });
-    // Its catalog gets the name index the search reads the names over.
-    const indexes = await driver.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'items'");
-    expect(indexes.map((i) => i['name'])).toContain('items_Product');
     const columns = async (table: string) => (await driver.query(`SELECT name FROM pragma_table_info('${table}')`)).map((c) => c['name']);
     expect(await columns('cart')).toEqual(expect.arrayContaining(['Product', 'discount', 'email', 'refusal']));
     expect(await columns('orders')).toEqual(expect.arrayContaining(['courierName', 'trackingNumber', 'discount']));

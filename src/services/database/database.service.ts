@@ -22,7 +22,6 @@ import {
   CREATE_TABLE,
   DATABASE_NAME,
   ITEMS_PART_NO_INDEX,
-  ITEMS_PRODUCT_INDEX,
   ITEM_INSERT_COLUMNS,
   ORDER_INSERT_COLUMNS,
   RECENT_ITEM_COLUMNS,
@@ -89,7 +88,7 @@ const CATALOG_STREAM_SQL: CatalogWriteSql = {
     'DROP TABLE IF EXISTS items',
     'ALTER TABLE items_incoming RENAME TO items',
   ],
-  after: [ITEMS_PART_NO_INDEX, ITEMS_PRODUCT_INDEX],
+  after: [ITEMS_PART_NO_INDEX],
   discard: 'DROP TABLE IF EXISTS items_incoming',
 };
 
@@ -193,8 +192,6 @@ export class DatabaseService {
       const made = Promise.allSettled(
         ['DROP TABLE IF EXISTS selectedItems', ...Object.values(CREATE_TABLE)].map((sql) => this.driver.run(sql)),
       );
-      // A catalog an older version wrote gets the name index once, here; later starts read it.
-      const named = this.driver.run(ITEMS_PRODUCT_INDEX).catch((err) => this.log(`create items_Product failed: ${errorMessage(err)}`));
       const columns = inOrder ? this.missingColumns() : null;
       columns?.catch(() => undefined);
       const open = await opened;
@@ -202,7 +199,6 @@ export class DatabaseService {
       try {
         const failure = (await made).find((result) => result.status === 'rejected');
         if (failure) throw failure.reason;
-        await named;
         // Only the columns a store lacks are added.
         await Promise.all((await (columns ?? this.missingColumns())).map((sql) => this.driver.run(sql).catch(() => undefined)));
         return DONE;
@@ -264,8 +260,8 @@ export class DatabaseService {
       'insertNewItems',
       async () => {
         await this.driver.batch(INSERT_ITEM, rows);
-        // Built once over the written rows: about half the cost of keeping them during the insert.
-        await this.catalogIndexes();
+        // Built once over the written rows: about half the cost of keeping it during the insert.
+        await this.partNoIndex();
       },
       'rows and names',
     );
@@ -291,7 +287,7 @@ export class DatabaseService {
           `DELETE FROM cart WHERE ${UNSTAMPED}`,
           'DROP TABLE IF EXISTS recentItems',
           CREATE_TABLE.recentItems,
-        ]).then(() => this.catalogIndexes()),
+        ]).then(() => this.partNoIndex()),
       'rows and names',
     );
   }
@@ -1152,11 +1148,9 @@ export class DatabaseService {
     }
   }
 
-  /** The catalog's indexes over the rows just written; one that cannot be made is logged, not failed. */
-  private async catalogIndexes(): Promise<void> {
-    for (const [name, sql] of [['items_PartNo', ITEMS_PART_NO_INDEX], ['items_Product', ITEMS_PRODUCT_INDEX]] as const) {
-      await this.driver.run(sql).catch((err) => this.log(`create ${name} failed: ${errorMessage(err)}`));
-    }
+  /** The part-number index over the rows just written; one that cannot be made is logged, not failed. */
+  private async partNoIndex(): Promise<void> {
+    await this.driver.run(ITEMS_PART_NO_INDEX).catch((err) => this.log(`create items_PartNo failed: ${errorMessage(err)}`));
   }
 
   /** Each column is added by its own statement; the one that exists already fails unheard. */
@@ -1169,7 +1163,7 @@ export class DatabaseService {
 
 /** The catalog search run here, over the driver's queries, for drivers that do not keep one. */
 function localCatalogSearch(driver: SqlDriver): CatalogSearchDriver {
-  const engine = new CatalogSearchEngine((sql, params) => driver.query(sql, params));
+  const engine = new CatalogSearchEngine((sql, params) => driver.query(sql, params), (sql) => driver.run(sql));
   return {
     searchCatalog: (request) => engine.page(request),
     prepareCatalogSearch: () => engine.prepare(),

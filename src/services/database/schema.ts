@@ -60,9 +60,8 @@ export const ITEMS_PART_NO_INDEX = 'CREATE INDEX IF NOT EXISTS items_PartNo ON i
 
 /**
  * The search's name index reads every name in name order at each start and after each catalog
- * change: over this index that is a walk of the index instead of a sort of the whole table. Made
- * beside the part-number index by every catalog write, and at start for a table an older version
- * wrote.
+ * change: over this index that is a walk of the index instead of a sort of the whole table. The
+ * search makes it before its first read of a catalog's names.
  */
 export const ITEMS_PRODUCT_INDEX = 'CREATE INDEX IF NOT EXISTS items_Product ON items (Product)';
 

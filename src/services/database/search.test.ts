@@ -98,16 +98,30 @@ describe('getSearchedItems', () => {
 describe('the names in name order', () => {
   const plan = async () => (await driver.query(`EXPLAIN QUERY PLAN ${NameIndex.SQL}`)).map((step) => step['detail']).join(' | ');
 
-  it('are read over the name index after a refresh and after a whole new catalog, not sorted', async () => {
+  it('are read over the name index that the search makes for each new catalog, not sorted', async () => {
+    expect(await plan()).toMatch(/TEMP B-TREE/);
+    await db.prepareSearch();
     expect(await plan()).toMatch(/USING COVERING INDEX items_Product/);
     expect(await plan()).not.toMatch(/TEMP B-TREE/);
     void db.createCartTable();
     const records = [{ _id: 'n1', Product: 'Zylinder' }, { _id: 'n2', Product: 12 }, { _id: 'n3', Product: 'Zylinder' }];
     const replaced = await db.replaceCatalog(records.map((r, i) => ({ ...r, itemCode: i + 1, MRP: 5 })), { USD: 1, EUR: 1, GBP: 1 });
     expect(replaced).toMatchObject({ ok: true });
+    expect(rowsOf(await db.getCatalogSearchPage('zyl', 0, 5)).total).toBe(2);
     expect(await plan()).toMatch(/USING COVERING INDEX items_Product/);
     // In the sort's order: by name, equal names in storage order.
     expect(await driver.query(NameIndex.SQL)).toEqual([{ names: '["12","Zylinder","Zylinder"]', rowids: '[2,1,3]' }]);
+  });
+
+  it('are not indexed while the table is empty, so a refresh\'s write does not keep the index row by row', async () => {
+    const indexed = async () => (await driver.query("SELECT name FROM sqlite_master WHERE name = 'items_Product'")).length;
+    db.dropItemsTable();
+    void db.createItemsTable();
+    await db.prepareSearch();
+    expect(await indexed()).toBe(0);
+    await store(NAMES);
+    await db.prepareSearch();
+    expect(await indexed()).toBe(1);
   });
 });
 

@@ -98,7 +98,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse | null> {
         if (openName === request.name) return { id, ok: true };
         opened.open(request.name);
         openName = request.name;
-        search = new CatalogSearchEngine((sql, params) => opened.query(sql, params));
+        search = new CatalogSearchEngine((sql, params) => opened.query(sql, params), (sql) => opened.run(sql));
         return { id, ok: true };
       }
       case 'run':

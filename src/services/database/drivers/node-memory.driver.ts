@@ -29,7 +29,7 @@ export class NodeMemoryDriver implements SqlDriver, CatalogSearchDriver {
     );
     const engine = await this.engine;
     engine.open(name);
-    this.search = new CatalogSearchEngine((sql, params) => engine.query(sql, params));
+    this.search = new CatalogSearchEngine((sql, params) => engine.query(sql, params), (sql) => engine.run(sql));
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
