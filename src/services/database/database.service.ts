@@ -77,6 +77,15 @@ const ORDER_TEXT_DEFAULTS = [
 /** A cart line that no order has been stamped on yet. */
 const UNSTAMPED = "(orderId IS NULL OR orderId = '')";
 
+/** A new catalog priced with the rates of the one it replaces (see `storedRates`). */
+export const STORED_RATES = 'as stored';
+export type CatalogRates = CurrencyRates | typeof STORED_RATES;
+const ONE_TO_ONE: CurrencyRates = { USD: 1, EUR: 1, GBP: 1 };
+const STORED_RATES_SQL =
+  'SELECT USD / MRP AS USD, EUR / MRP AS EUR, GBP / MRP AS GBP FROM (' +
+  "SELECT USD, EUR, GBP, MRP FROM items WHERE typeof(MRP) = 'real' AND MRP > 0 LIMIT 64" +
+  ') GROUP BY 1, 2, 3 ORDER BY count(*) DESC LIMIT 1';
+
 /** The streamed catalog's copy, its swap and its index, as `replaceCatalog` writes them. */
 const CATALOG_STREAM_SQL: CatalogWriteSql = {
   prepare: ['DROP TABLE IF EXISTS items_incoming', CREATE_TABLE.items.replace('CREATE TABLE IF NOT EXISTS items ', 'CREATE TABLE items_incoming ')],
@@ -118,8 +127,8 @@ export class DatabaseService {
    * browser's worker), otherwise one here over the driver's queries (phones).
    */
   private readonly catalogSearch: CatalogSearchDriver;
-  /** The prices' rates as last applied to `items`, until the catalog is written again. */
-  private appliedRates: string | null = null;
+  /** The rates every row of `items` is priced with, while that is known; null once it is not. */
+  private appliedRates: CurrencyRates | null = null;
   private itemColumns: string[] | null = null;
   /** Whether this connection has made sure of the part-number index (older tables lack it). */
   private partNoIndexed = false;
@@ -272,24 +281,29 @@ export class DatabaseService {
    * into a table of their own first, and only once all of them are there does one transaction
    * drop the old catalog, the recently viewed items and the unpaid cart lines (stale rows of the
    * old catalog) and put the new table in its place. A write that fails half way leaves the
-   * catalog and the cart as they were. Foreign prices are worked out with `rates`.
+   * catalog and the cart as they were. Foreign prices are worked out with `rates`;
+   * `STORED_RATES` takes those of the catalog being replaced.
    */
-  replaceCatalog(records: readonly Fields[], rates: { USD: number; EUR: number; GBP: number }): Promise<DbWrite> {
-    const rows: SqlValue[][] = [];
-    for (const record of records) {
-      const values = catalogInsertValues(record ?? {}, rates);
-      if (values) rows.push(values);
-    }
-    return this.write(
-      'replaceCatalog',
-      () =>
-        this.swapTable('items', INSERT_INCOMING_ITEM, rows, [
+  replaceCatalog(records: readonly Fields[], rates: CatalogRates): Promise<DbWrite> {
+    return this.write('replaceCatalog', async () => {
+      const used = rates === STORED_RATES ? await this.storedRates() : rates;
+      const rows: SqlValue[][] = [];
+      for (const record of records) {
+        const values = catalogInsertValues(record ?? {}, used);
+        if (values) rows.push(values);
+      }
+      try {
+        await this.swapTable('items', INSERT_INCOMING_ITEM, rows, [
           `DELETE FROM cart WHERE ${UNSTAMPED}`,
           'DROP TABLE IF EXISTS recentItems',
           CREATE_TABLE.recentItems,
-        ]).then(() => this.partNoIndex()),
-      'rows and names',
-    );
+        ]);
+        await this.partNoIndex();
+      } finally {
+        this.itemsChanged('rows and names');
+      }
+      this.appliedRates = used;
+    });
   }
 
   /**
@@ -306,21 +320,26 @@ export class DatabaseService {
    * copy as they arrive, and the copy takes the table's place (with the unpaid cart lines and the
    * recently viewed items gone) only once the whole answer was read and checked. Any other answer
    * leaves catalog and cart as they were. `onReplacing` is told once the first record was read.
+   * Foreign prices as in `replaceCatalog`.
    * Only where `streamsCatalog`; the request's headers go to the driver and nowhere else.
    */
-  downloadCatalog(request: CatalogDownloadRequest, rates: CurrencyRates, onReplacing: () => void): Promise<DbResult<StreamedCatalog>> {
+  downloadCatalog(request: CatalogDownloadRequest, rates: CatalogRates, onReplacing: () => void): Promise<DbResult<StreamedCatalog>> {
     const driver = this.driver;
     if (!isCatalogStreamDriver(driver)) return Promise.resolve(failed('this store cannot download the catalog'));
     return this.enqueue(async (): Promise<DbResult<StreamedCatalog>> => {
       let outcome: StreamedCatalog;
+      const used = rates === STORED_RATES ? await this.storedRates() : rates;
       try {
-        outcome = await driver.downloadCatalog({ request, rates, sql: CATALOG_STREAM_SQL }, onReplacing);
+        outcome = await driver.downloadCatalog({ request, rates: used, sql: CATALOG_STREAM_SQL }, onReplacing);
       } catch (err) {
         this.log(`downloadCatalog failed: ${errorMessage(err)}`);
         return failed(errorMessage(err));
       }
       if (outcome.kind === 'write failed') this.log(`downloadCatalog failed: ${outcome.message}`);
-      if (outcome.kind === 'written') this.itemsChanged('rows and names');
+      if (outcome.kind === 'written') {
+        this.itemsChanged('rows and names');
+        this.appliedRates = used;
+      }
       return ok(outcome);
     });
   }
@@ -391,11 +410,12 @@ export class DatabaseService {
    * written (a start with the rates of the last one reads the catalog once and writes nothing).
    */
   updateCurrency(usd: number, eur: number, gbp: number) {
-    const rates = JSON.stringify([usd, eur, gbp]);
+    const rates: CurrencyRates = { USD: usd, EUR: eur, GBP: gbp };
     return this.write(
       'updateCurrency',
       async () => {
-        if (this.appliedRates === rates) return;
+        const applied = this.appliedRates;
+        if (applied && applied.USD === usd && applied.EUR === eur && applied.GBP === gbp) return;
         const changed = await this.driver.run(
           'UPDATE items SET USD = ?1 * MRP, EUR = ?2 * MRP, GBP = ?3 * MRP ' +
             'WHERE USD IS NOT ?1 * MRP OR EUR IS NOT ?2 * MRP OR GBP IS NOT ?3 * MRP',
@@ -1146,6 +1166,22 @@ export class DatabaseService {
       // Posted now, inside this slot, so it reaches the store before any later request.
       if (tellSearch) this.catalogSearch.catalogChanged().catch((err) => this.log(`catalog search reset failed: ${errorMessage(err)}`));
     }
+  }
+
+  /**
+   * The rates the stored catalog is priced with, read back from its rows: the quotients most of
+   * its first priced rows agree on (a price rounded to the nearest double can give the next
+   * quotient over). 1, 1 and 1 when nothing is stored or no row holds a usable price.
+   */
+  private async storedRates(): Promise<CurrencyRates> {
+    if (this.appliedRates) return this.appliedRates;
+    const [row] = await this.driver.query(STORED_RATES_SQL).catch(() => []);
+    const rate = (column: keyof CurrencyRates) => {
+      const value = row?.[column];
+      return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+    };
+    const [USD, EUR, GBP] = [rate('USD'), rate('EUR'), rate('GBP')];
+    return USD !== null && EUR !== null && GBP !== null ? { USD, EUR, GBP } : ONE_TO_ONE;
   }
 
   /** The part-number index over the rows just written; one that cannot be made is logged, not failed. */

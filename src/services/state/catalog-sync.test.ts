@@ -85,6 +85,28 @@ describe.each([
     expect((await syncIds())[0]).toBe('');
   });
 
+  it('prices a new catalog with the rates of the one it replaces, also after a restart; the first one at 1, 1 and 1', async () => {
+    const rates = [0.01169, 0.01002, 0.00868] as const;
+    const offRate = async (usd: number, eur: number, gbp: number) =>
+      (await driver.query('SELECT COUNT(*) AS n FROM items WHERE USD IS NOT ?1 * MRP OR EUR IS NOT ?2 * MRP OR GBP IS NOT ?3 * MRP', [usd, eur, gbp]))[0]?.['n'];
+    const download = async (store: DatabaseService) => {
+      await store.storeSyncId('items', '');
+      const step = await new CatalogSync(store, network).refresh(dealer, 'home', async () => 'v1');
+      return step.kind === 'go' ? step.stored : step.kind;
+    };
+    expect(await download(db)).toBe('written');
+    expect(await offRate(1, 1, 1)).toBe(0);
+    await new CatalogSync(db, network).reprice(...rates);
+    expect(await download(db)).toBe('written');
+    expect(await offRate(...rates)).toBe(0);
+    // A new start knows the rates only from the stored rows.
+    const restarted = new DatabaseService(driver, { log: () => undefined });
+    await restarted.openAndUpgrade();
+    expect(await download(restarted)).toBe('written');
+    expect(await offRate(...rates)).toBe(0);
+    expect(await itemCount()).toBeGreaterThan(100);
+  });
+
   it('keeps the old catalog and the cart when the new rows cannot be written, and asks again next time', async () => {
     const catalog = new CatalogSync(db, network);
     await (await catalog.refresh(dealer, 'home', async () => 'v1').then((s) => (s.kind === 'go' ? s.stored : null)));

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DatabaseService } from '../database/database.service';
+import { DatabaseService, STORED_RATES } from '../database/database.service';
 import { Network, type Dealer } from '../network/network';
 import { failed } from '@common/result';
 import { catalogOutcome, type RefreshVariant, type TableRefresh, type ToastNotice } from '@services/state/refresh-rules';
@@ -38,10 +38,12 @@ export class CatalogSync {
   /**
    * Downloads the catalog with the stored sync id. A checked list of records replaces the
    * catalog in one transaction (with the unpaid cart lines and the recently viewed items, stale
-   * rows of the old catalog); any other answer leaves catalog and cart as they were. Once the
-   * table is settled, the sync id that `syncId` gives is stored: the new one when the catalog is
-   * written or current, "" when it could not be had, so the next download is whole. Without
-   * `syncId` (the side menu's refresh) no id is stored.
+   * rows of the old catalog); any other answer leaves catalog and cart as they were. The new
+   * rows are priced with the rates of the catalog they replace, so a dealer who shows dollars
+   * sees dollars until the sync record's rates re-price them (the first catalog, shown in
+   * rupees, starts at 1, 1 and 1). Once the table is settled, the sync id that `syncId` gives is
+   * stored: the new one when the catalog is written or current, "" when it could not be had, so
+   * the next download is whole. Without `syncId` (the side menu's refresh) no id is stored.
    */
   async refresh(dealer: Dealer, variant: RefreshVariant, syncId?: () => Promise<unknown>): Promise<CatalogStep> {
     const stored = await this.db.readSyncId('items');
@@ -53,8 +55,7 @@ export class CatalogSync {
 
     let table: Promise<TableRefresh>;
     if (outcome.kind === 'replace') {
-      // Foreign prices equal the rupee price until the sync record's rates re-price them.
-      table = this.db.replaceCatalog(outcome.list, { USD: 1, EUR: 1, GBP: 1 }).then((w) => (w.ok ? 'written' : 'failed'));
+      table = this.db.replaceCatalog(outcome.list, STORED_RATES).then((w) => (w.ok ? 'written' : 'failed'));
     } else {
       table = Promise.resolve(outcome.failed ? 'failed' : 'unchanged');
     }
@@ -69,8 +70,7 @@ export class CatalogSync {
   private async streamed(dealer: Dealer, variant: RefreshVariant, syncIdSent: unknown, syncId?: () => Promise<unknown>): Promise<CatalogStep> {
     let replacing!: () => void;
     const started = new Promise<'replacing'>((resolve) => (replacing = () => resolve('replacing')));
-    // Foreign prices equal the rupee price until the sync record's rates re-price them.
-    const done = this.db.downloadCatalog(this.network.catalogRequest(dealer, syncIdSent), { USD: 1, EUR: 1, GBP: 1 }, () => replacing());
+    const done = this.db.downloadCatalog(this.network.catalogRequest(dealer, syncIdSent), STORED_RATES, () => replacing());
     const table = done.then((result): TableRefresh => {
       if (!result.ok) return 'failed';
       const outcome = result.value;
