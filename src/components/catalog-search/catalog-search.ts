@@ -1,5 +1,4 @@
 import { Component, ElementRef, inject, signal } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { DatabaseService } from '@services/database/database.service';
 import { CatalogSearchState } from './catalog-search-state';
 import type { SearchAnswer } from './search-answer';
@@ -13,7 +12,7 @@ import { SearchKeys } from './search-keys';
  */
 @Component({
   selector: 'app-catalog-search',
-  imports: [IonSearchbar, SearchResults, SearchKeys],
+  imports: [SearchResults, SearchKeys],
   template: `
     <div class="bar">
       <ion-searchbar

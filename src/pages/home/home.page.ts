@@ -1,7 +1,6 @@
 import { Component, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '@env/environment';
@@ -33,7 +32,7 @@ interface Tile {
 /** The dealer's start screen: greeting, quick search, banners and the way into the catalog. */
 @Component({
   selector: 'app-home',
-  imports: [IonToolbar, IonSearchbar, IonContent, ScreenHeader, SearchResults, SearchKeys, FallbackSrc, BannerSlider],
+  imports: [IonToolbar, IonContent, ScreenHeader, SearchResults, SearchKeys, FallbackSrc, BannerSlider],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
