@@ -111,19 +111,50 @@ export interface TimedKeystroke {
 }
 
 /**
+ * Milliseconds from a keystroke that searches nothing (a text shorter than the search asks for)
+ * to the end of the frame that shows it: the search bar's own cost, the floor under every timed
+ * keystroke.
+ */
+export async function keystrokeUntilFrame(page: Page, text: string): Promise<number> {
+  return page.locator('app-home ion-searchbar input').evaluate(async (input, text) => {
+    const started = performance.now();
+    (input as HTMLInputElement).value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const watch = new ResizeObserver(() => {
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.documentElement);
+      }),
+    );
+    await new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(0);
+    });
+    return performance.now() - started;
+  }, text);
+}
+
+/**
  * Types every search term on home letter by letter and times each keystroke from the third
  * letter on, as the dealer types; a text that finds nothing leaves the last results, so it is
- * typed but not timed.
+ * typed but not timed. `bare`: each term's second letter, which searches nothing, to its frame.
  */
-export async function typeSearchTerms(page: Page, productNames: readonly string[]): Promise<{ keystrokes: TimedKeystroke[]; untimed: number }> {
+export async function typeSearchTerms(page: Page, productNames: readonly string[]): Promise<{ keystrokes: TimedKeystroke[]; untimed: number; bare: number[] }> {
   const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const names = productNames.map(fold);
   const keystrokes: TimedKeystroke[] = [];
+  const bare: number[] = [];
   let untimed = 0;
   for (const term of SEARCH_TERMS) {
     await type(page, '');
     await page.locator('app-home [data-test="search-results"]').waitFor({ state: 'detached' });
-    await type(page, term.slice(0, 2));
+    // The closed list's frame first: the floor is the bar's frame alone.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    bare.push(await keystrokeUntilFrame(page, term.slice(0, 2)));
     for (let n = 3; n <= term.length; n++) {
       const text = term.slice(0, n);
       if (!names.some((name) => name.includes(fold(text)))) {
@@ -133,7 +164,7 @@ export async function typeSearchTerms(page: Page, productNames: readonly string[
     }
   }
   await type(page, '');
-  return { keystrokes, untimed };
+  return { keystrokes, untimed, bare };
 }
 
 export const PART_PICTURE = fileURLToPath(new URL('../src/assets/icon/avatar.jpg', import.meta.url));
@@ -177,7 +208,7 @@ export async function benchListOpen(scan: { scanMedian: number; scanP95: number 
       await back(page);
     }
 
-    const { keystrokes, untimed } = await typeSearchTerms(page, app.server.catalog.items.map((item) => String(item.Product ?? '')));
+    const { keystrokes, untimed, bare } = await typeSearchTerms(page, app.server.catalog.items.map((item) => String(item.Product ?? '')));
 
     const [l, c] = [median(list), median(cards)];
     const home = keystrokes.map((k) => k.ms);
@@ -188,6 +219,7 @@ export async function benchListOpen(scan: { scanMedian: number; scanP95: number 
     console.log(`  ${'home: keystroke to rows, median'.padEnd(34)}${`${homeMedian.toFixed(1)} ms`.padStart(11)}   scan ${ms(scan.scanMedian).padStart(10)}   ratio ${(homeMedian / scan.scanMedian).toFixed(3).padStart(5)}   target <= ${TARGET_HOME_MEDIAN_MS} ms${mark(homeMedian <= TARGET_HOME_MEDIAN_MS)}`);
     console.log(`  ${'home: keystroke to rows, 95th pct'.padEnd(34)}${`${homeP95.toFixed(1)} ms`.padStart(11)}   scan ${ms(scan.scanP95).padStart(10)}   ratio ${(homeP95 / scan.scanP95).toFixed(3).padStart(5)}   target <= ${TARGET_HOME_P95_MS} ms${mark(homeP95 <= TARGET_HOME_P95_MS)}`);
     console.log(`\n  rounds: list ${list.map((v) => v.toFixed(0)).join(', ')} ms; cards ${cards.map((v) => v.toFixed(0)).join(', ')} ms`);
+    console.log(`  home: a keystroke that searches nothing (the second letter) to its frame: median ${percentile(bare, 50).toFixed(1)} ms, 95th pct ${percentile(bare, 95).toFixed(1)} ms`);
     console.log(`  home: ${keystrokes.length} keystrokes timed (${untimed} found nothing), at most ${Math.max(...keystrokes.map((k) => k.drawn))} rows in the document`);
     const slow = keystrokes.filter((k) => k.ms > TARGET_HOME_P95_MS).map((k) => `${k.text} ${ms(k.ms)}`);
     if (slow.length) console.log(`  home: over ${TARGET_HOME_P95_MS} ms: ${slow.join('; ')}`);

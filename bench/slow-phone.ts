@@ -127,11 +127,19 @@ async function fastScroll(page: Page): Promise<number> {
   );
 }
 
-/** The home search's keystrokes from the third letter on, and the third letters alone, of every pass. */
-async function keystrokes(page: Page, names: readonly string[]): Promise<{ all: number[]; third: number[] }> {
+/**
+ * The home search's keystrokes from the third letter on, the third letters alone, and the second
+ * letters, which search nothing, of every pass.
+ */
+async function keystrokes(page: Page, names: readonly string[]): Promise<{ all: number[]; third: number[]; bare: number[] }> {
   const typed = [];
-  for (let pass = 0; pass < KEY_PASSES; pass++) typed.push(...(await typeSearchTerms(page, names)).keystrokes);
-  return { all: typed.map((k) => k.ms), third: typed.filter((k) => k.letters === 3).map((k) => k.ms) };
+  const bare = [];
+  for (let pass = 0; pass < KEY_PASSES; pass++) {
+    const terms = await typeSearchTerms(page, names);
+    typed.push(...terms.keystrokes);
+    bare.push(...terms.bare);
+  }
+  return { all: typed.map((k) => k.ms), third: typed.filter((k) => k.letters === 3).map((k) => k.ms), bare };
 }
 
 interface Download {
@@ -215,6 +223,7 @@ export async function benchSlowPhone(): Promise<void> {
       homeDrawn: {} as Figure,
       searchAnswered: {} as Figure,
       keystrokeP95: {} as Figure,
+      bareKeystrokeP95: {} as Figure,
       thirdLetter: {} as Figure,
       hotSelling: {} as Figure,
       scrollDropped: {} as Figure,
@@ -234,6 +243,7 @@ export async function benchSlowPhone(): Promise<void> {
       if (PARTS.has('keys')) {
         const typed = await keystrokes(page, names);
         figures.keystrokeP95[rate] = percentile(typed.all, 95);
+        figures.bareKeystrokeP95[rate] = percentile(typed.bare, 95);
         figures.thirdLetter[rate] = median(typed.third);
       }
 
@@ -262,7 +272,7 @@ export async function benchSlowPhone(): Promise<void> {
 }
 
 function print(
-  f: Record<'firstPaint' | 'homeDrawn' | 'searchAnswered' | 'keystrokeP95' | 'thirdLetter' | 'hotSelling' | 'scrollDropped', Figure>,
+  f: Record<'firstPaint' | 'homeDrawn' | 'searchAnswered' | 'keystrokeP95' | 'bareKeystrokeP95' | 'thirdLetter' | 'hotSelling' | 'scrollDropped', Figure>,
   download: { ms: Record<1 | 4, number>; busy: Record<1 | 4, number>; wire: number },
 ): void {
   console.log(`\nthe app on a slow phone: ${ITEMS} items stored, 390 x 844, optimised build, CPU slowdown 1x, 4x and 6x (CDP Emulation.setCPUThrottlingRate)`);
@@ -290,6 +300,9 @@ function print(
   const one = (v: Figure) => ({ 1: v[1], 4: v[1], 6: v[1] });
   row('home search, keystroke to rows drawn, p95', f.keystrokeP95, 'ms', of(f.keystrokeP95, one(f.keystrokeP95), '1x'),
     `4x <= 2x 1x and <= 33 ms${mark(f.keystrokeP95[4] <= 2 * f.keystrokeP95[1] && f.keystrokeP95[4] <= 33, f.keystrokeP95[4])}`, '20.8 / 100 / 222 ms (4x: 4.8x)');
+  // No target: what the page takes to show a keystroke at all, under the keystroke's target.
+  row('  of it the bar alone (second letter), p95', f.bareKeystrokeP95, 'ms', of(f.bareKeystrokeP95, one(f.bareKeystrokeP95), '1x'),
+    '(no search: input to its frame)', '-');
   row('third letter (results list opens), median', f.thirdLetter, 'ms', of(f.thirdLetter, one(f.thirdLetter), '1x'),
     `1x as today${mark(f.thirdLetter[1] <= 15 * 1.1, f.thirdLetter[1])}`, '15 / 70 / 197 ms');
   row('tap "Hot Selling" to first rows', f.hotSelling, 'ms', of(f.hotSelling, one(f.hotSelling), '1x'),
