@@ -152,7 +152,9 @@ export async function typeSearchTerms(page: Page, productNames: readonly string[
   for (const term of SEARCH_TERMS) {
     await type(page, '');
     await page.locator('app-home [data-test="search-results"]').waitFor({ state: 'detached' });
-    // The closed list's frame first: the floor is the bar's frame alone.
+    // The first letter shows the bar's clear button; the second changes the text alone, as the
+    // later letters do, in a frame of its own once the closed list's and the first's are drawn.
+    await type(page, term.slice(0, 1));
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     bare.push(await keystrokeUntilFrame(page, term.slice(0, 2)));
     for (let n = 3; n <= term.length; n++) {
