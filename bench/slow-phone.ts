@@ -236,6 +236,10 @@ export async function benchSlowPhone(): Promise<void> {
         starts.push(await measureStart(page, app.url, false));
         searches.push((await measureStart(page, app.url, true)).searchAnswered);
       }
+      // Without the starts, one start still comes first, at this rate, so that the rows after it
+      // run on a page as freshly started as in the whole run (a page used at another rate just
+      // before typed about half as slow again at 4x).
+      if (!PARTS.has('start')) await measureStart(page, app.url, false);
       figures.firstPaint[rate] = median(starts.map((s) => s.firstPaint));
       figures.homeDrawn[rate] = median(starts.map((s) => s.homeDrawn));
       figures.searchAnswered[rate] = median(searches);
