@@ -238,7 +238,7 @@ export async function benchSlowPhone(): Promise<void> {
       }
       // Without the starts, one start still comes first, at this rate, so that the rows after it
       // run on a page as freshly started as in the whole run (a page used at another rate just
-      // before typed about half as slow again at 4x).
+      // before took about 1.5 times as long per keystroke at 4x).
       if (!PARTS.has('start')) await measureStart(page, app.url, false);
       figures.firstPaint[rate] = median(starts.map((s) => s.firstPaint));
       figures.homeDrawn[rate] = median(starts.map((s) => s.homeDrawn));
