@@ -14,6 +14,7 @@ import { contentSecurityPolicy, withContentSecurityPolicy } from '../../scripts/
 import { addFirstScreenPreloads } from '../../scripts/first-screen-preload.mjs';
 import { environment as e2eEnvironment } from '../../src/environments/environment.e2e';
 import { launchPersistentChromium } from './chromium';
+import { keepConsole } from './failure-report';
 import { sendFile } from './static-server';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -367,6 +368,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
       }
     : {};
   const context = await launchPersistentChromium(profile, { ...PHONE, ...settings, ...withCamera });
+  keepConsole(context);
   let page = context.pages()[0] ?? (await context.newPage());
   const phone: Phone = {
     context,

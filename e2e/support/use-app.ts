@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { SeedAccount } from '../../server/fixtures';
 import { openPhone, startAppUnderTest, type AppUnderTest, type Phone, type StartAppOptions } from './app';
+import { phoneReport } from './failure-report';
 import { registerAsDealer } from './register';
 
 /** How long one lives: the whole file, or one test (a fresh one for every test). */
@@ -70,7 +71,9 @@ export function useAppUnderTest(options: UseAppOptions = {}): AppAndPhone {
     await open('test');
     if (appLife === 'file') await currentApp().clearReceived();
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    // A failed test tells what the phone showed, before its phone goes.
+    if (task.result?.state === 'fail' && phone) console.log(`what the phone showed when "${task.name}" failed:\n${await phoneReport(phone.context)}`);
     await close('test');
     if (appLife === 'file' && app) {
       app.setOffline(false);
