@@ -4,7 +4,7 @@ import type { BrowserContext } from 'playwright-core';
 const KEPT_LINES = 40;
 const consoles = new WeakMap<BrowserContext, string[]>();
 
-/** Keeps the last console lines and page errors of every page of the phone, workers' included. */
+/** Keeps the last console lines and page errors of every page of the phone. */
 export function keepConsole(context: BrowserContext): void {
   const lines: string[] = [];
   consoles.set(context, lines);
