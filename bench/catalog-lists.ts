@@ -116,26 +116,8 @@ export interface TimedKeystroke {
  * keystroke.
  */
 export async function keystrokeUntilFrame(page: Page, text: string): Promise<number> {
-  return page.locator('app-home ion-searchbar input').evaluate(async (input, text) => {
-    const started = performance.now();
-    (input as HTMLInputElement).value = text;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        const watch = new ResizeObserver(() => {
-          watch.disconnect();
-          resolve();
-        });
-        watch.observe(document.documentElement);
-      }),
-    );
-    await new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = resolve;
-      channel.port2.postMessage(0);
-    });
-    return performance.now() - started;
-  }, text);
+  // The bar itself is on screen in every frame: the first frame after the input is the one.
+  return (await page.evaluate(FRAME_WITH_ROWS, { selector: 'app-home ion-searchbar', tile: null, text })).ms;
 }
 
 /**
