@@ -24,7 +24,6 @@ export function keepConsole(context: BrowserContext): void {
 export async function phoneReport(context: BrowserContext): Promise<string> {
   const out: string[] = [];
   for (const page of context.pages()) {
-    if (page.isClosed()) continue;
     out.push(`page ${page.url()}`);
     const shown = await page
       .evaluate(() => {
